@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly KAVONDREL_SIGN_PASSPHRASE?: string;
+  readonly KAVONDREL_MEDIA_BASE_URL?: string;
+  readonly KAVONDREL_SUPPORT_EMAIL?: string;
+  readonly KAVONDREL_ADMIN_EMAIL?: string;
+  readonly KAVONDREL_TELEGRAM_HOST?: string;
+  readonly KAVONDREL_TELEGRAM_BOT_TOKEN?: string;
+  readonly KAVONDREL_TELEGRAM_CHAT_ID?: string;
+  readonly KAVONDREL_PAYMENT_DOMAIN?: string;
+  readonly KAVONDREL_SANDBOX_URL?: string;
+}

@@ -1,0 +1,54 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { ROOT, readSettings, SETTING_KEYS } from "./scripts/settings";
+
+/**
+ * The app reads its addresses from the ".env" asset at run time. Vite refuses to serve dot-env
+ * files, so this plugin serves it in dev and preview, and lets a mode swap in its own file
+ * (config/<mode>.app.env) so the journeys talk to their own sandbox.
+ */
+function appEnvFile(mode: string, outDir: string): Plugin {
+  const override = join(ROOT, "config", `${mode}.app.env`);
+  const source = () => (existsSync(override) ? override : join(ROOT, "public", ".env"));
+  const serve =
+    (file: () => string) =>
+    (req: { url?: string }, res: import("node:http").ServerResponse, next: () => void) => {
+      if (req.url?.split("?")[0] !== "/.env") return next();
+      res.setHeader("Content-Type", "text/plain; charset=utf-8");
+      res.setHeader("Cache-Control", "no-store");
+      res.end(readFileSync(file()));
+    };
+  return {
+    name: "kavondrel-app-env",
+    configureServer(server) {
+      server.middlewares.use(serve(source));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(serve(() => join(ROOT, outDir, ".env")));
+    },
+    writeBundle() {
+      writeFileSync(join(ROOT, outDir, ".env"), readFileSync(source()));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = readSettings(mode);
+  if (mode === "production" && settings.KAVONDREL_SIGN_PASSPHRASE.length !== 36) {
+    throw new Error(
+      "KAVONDREL_SIGN_PASSPHRASE must be set (36 characters) for a production build; use `npm run build:dev` for a development build.",
+    );
+  }
+  const outDir = mode === "e2e" ? "dist-e2e" : "dist";
+  const define: Record<string, string> = {};
+  for (const key of SETTING_KEYS) define[`import.meta.env.${key}`] = JSON.stringify(settings[key]);
+  return {
+    plugins: [react(), appEnvFile(mode, outDir)],
+    define,
+    build: { outDir, sourcemap: true },
+    server: { host: "127.0.0.1", port: 5173, strictPort: true },
+    preview: { host: "127.0.0.1", port: mode === "e2e" ? 4273 : 4173, strictPort: true },
+  };
+});

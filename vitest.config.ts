@@ -1,0 +1,18 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+import { readSettings, SETTING_KEYS } from "./scripts/settings";
+
+const settings = readSettings("test");
+const define: Record<string, string> = {};
+for (const key of SETTING_KEYS) define[`import.meta.env.${key}`] = JSON.stringify(settings[key]);
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
+    environment: "node",
+    setupFiles: ["./src/test/setup.ts"],
+    restoreMocks: true,
+  },
+});
