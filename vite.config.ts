@@ -34,6 +34,11 @@ function appEnvFile(mode: string, outDir: string): Plugin {
   };
 }
 
+/** The installed version name the web build reports (Android reads its own package). */
+function appVersion(): string {
+  return (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string }).version;
+}
+
 export default defineConfig(({ mode }) => {
   const settings = readSettings(mode);
   if (mode === "production" && settings.KAVONDREL_SIGN_PASSPHRASE.length !== 36) {
@@ -44,6 +49,7 @@ export default defineConfig(({ mode }) => {
   const outDir = mode === "e2e" ? "dist-e2e" : "dist";
   const define: Record<string, string> = {};
   for (const key of SETTING_KEYS) define[`import.meta.env.${key}`] = JSON.stringify(settings[key]);
+  define["import.meta.env.KAVONDREL_APP_VERSION"] = JSON.stringify(appVersion());
   return {
     plugins: [react(), appEnvFile(mode, outDir)],
     define,

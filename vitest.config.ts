@@ -5,6 +5,7 @@ import { readSettings, SETTING_KEYS } from "./scripts/settings";
 const settings = readSettings("test");
 const define: Record<string, string> = {};
 for (const key of SETTING_KEYS) define[`import.meta.env.${key}`] = JSON.stringify(settings[key]);
+define["import.meta.env.KAVONDREL_APP_VERSION"] = JSON.stringify("1.0.0");
 
 export default defineConfig({
   plugins: [react()],

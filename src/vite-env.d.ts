@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly KAVONDREL_TELEGRAM_CHAT_ID?: string;
   readonly KAVONDREL_PAYMENT_DOMAIN?: string;
   readonly KAVONDREL_SANDBOX_URL?: string;
+  readonly KAVONDREL_APP_VERSION?: string;
 }
