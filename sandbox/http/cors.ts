@@ -1,0 +1,19 @@
+// The app runs on another loopback origin (Vite, preview, the Android WebView's localhost).
+import { cors } from "hono/cors";
+
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === "localhost" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+  } catch {
+    return false;
+  }
+}
+
+export const loopbackCors = () =>
+  cors({
+    origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
+    allowHeaders: ["Content-Type", "X-Sign-Auth", "X-From-App", "X-App-Version", "Authorization"],
+    allowMethods: ["GET", "POST", "PUT", "DELETE", "PATCH", "OPTIONS"],
+    maxAge: 600,
+  });
