@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { ROOT, readSettings, SETTING_KEYS } from "./scripts/settings";
+import { ROOT, readSettings, SETTING_KEYS } from "./scripts/settings.ts";
 
 /**
  * The app reads its addresses from the ".env" asset at run time. Vite refuses to serve dot-env

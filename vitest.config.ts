@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { readSettings, SETTING_KEYS } from "./scripts/settings";
+import { readSettings, SETTING_KEYS } from "./scripts/settings.ts";
 
 const settings = readSettings("test");
 const define: Record<string, string> = {};

@@ -38,7 +38,10 @@ export interface Navigator {
   readonly location: string;
   /** Pushes the page of `path`; resolves with the result it is popped with. */
   push<T = unknown>(path: string): Promise<T | undefined>;
-  /** Swaps the top-most route for the page of `path`. */
+  /**
+   * Swaps the top-most page for the page of `path`; modal routes above that page go with it
+   * (a loading dialog over a screen that replaces itself must not survive the swap).
+   */
   replace<T = unknown>(path: string): Promise<T | undefined>;
   /** Removes the top-most route (page, dialog or sheet) with a result; false when only one route is left. */
   pop(result?: unknown): boolean;

@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyApp } from "./MyApp";
+import { installPlatform, resetPlatform } from "./platform";
+import type { LocalNotification } from "./platform/local_notifications/types";
+import { MemoryPreferences, memoryBackend } from "./platform/preferences/MemoryPreferences";
+import type { PushListener } from "./platform/push/types";
+import { webPush } from "./platform/push/web";
+import { Container, ContainerProvider } from "./state/container";
+import { resetNotificationListeners } from "./util/helper/notification";
+import { LocalStorage } from "./util/pref/LocalStorage";
+
+let onTap: ((payload: string | undefined) => void) | undefined;
+let foreground: PushListener[];
+let shown: LocalNotification[];
+
+async function start(stored: Record<string, string> = {}) {
+  const backend = memoryBackend(stored);
+  await LocalStorage.open({
+    preferences: await MemoryPreferences.open(backend),
+    protectedStorage: { get: async () => null, set: async () => {}, remove: async () => {} },
+  });
+  return backend;
+}
+
+function mount(props: Parameters<typeof MyApp>[0] = {}) {
+  const container = new Container();
+  const view = render(
+    <ContainerProvider container={container}>
+      <MyApp {...props} />
+    </ContainerProvider>,
+  );
+  return { ...view, container };
+}
+
+beforeEach(() => {
+  onTap = undefined;
+  foreground = [];
+  shown = [];
+  installPlatform({
+    push: {
+      ...webPush,
+      onMessage: (l) => {
+        foreground.push(l);
+        return () => {};
+      },
+    },
+    localNotifications: {
+      init: async (handler) => {
+        onTap = handler;
+      },
+      show: async (n) => void shown.push(n),
+    },
+  });
+});
+
+afterEach(() => {
+  LocalStorage.close();
+  resetPlatform();
+  resetNotificationListeners();
+  delete document.documentElement.dataset.theme;
+});
+
+describe("MyApp", () => {
+  it("starts a fresh installation dark and English, titled Kavondrel", async () => {
+    await start();
+    mount();
+    expect(document.title).toBe("Kavondrel");
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(document.documentElement.lang).toBe("en");
+    expect(screen.getByRole("heading", { name: "Kavondrel" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["in", "id"],
+    ["ru", "ru"],
+    ["de", "en"],
+  ])("sets lang from the stored locale %s to %s", async (stored, lang) => {
+    await start({ _locale: stored });
+    mount();
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it("toggles the look and stores it; a foreground push afterwards still notifies once", async () => {
+    const backend = await start();
+    mount();
+    await userEvent.click(screen.getByRole("button", { name: "Toggle theme" }));
+    expect(document.documentElement.dataset.theme).toBe("light");
+    expect(backend.raw.get("_darkMode")).toBe("false");
+
+    expect(foreground).toHaveLength(1);
+    act(() => foreground[0]?.({ notification: { title: "Hi" }, data: { type: "notification" } }));
+    await act(async () => {});
+    expect(shown).toHaveLength(1);
+  });
+
+  it("renders the navigator given to it in place of the placeholder", async () => {
+    await start();
+    mount({ children: <p>routed</p> });
+    expect(screen.getByText("routed")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Toggle theme" })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["receive-sms", 1],
+    ["deposit", 0],
+    ["notification", 0],
+    [undefined, 0],
+  ])("on a tap with payload %s opens the active orders %i time(s)", async (payload, times) => {
+    await start();
+    const onReceiveSmsTap = vi.fn();
+    mount({ onReceiveSmsTap });
+    await act(async () => {});
+    onTap?.(payload);
+    expect(onReceiveSmsTap).toHaveBeenCalledTimes(times);
+  });
+
+  it("reloads the profile for a deposit push through the latest handler", async () => {
+    await start();
+    const first = vi.fn();
+    const latest = vi.fn();
+    const view = mount({ onDeposit: first });
+    view.rerender(
+      <ContainerProvider container={view.container}>
+        <MyApp onDeposit={latest} />
+      </ContainerProvider>,
+    );
+    act(() => foreground[0]?.({ data: { type: "deposit" } }));
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+  });
+});

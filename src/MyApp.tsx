@@ -1,0 +1,64 @@
+// The root view: title, look and language of the whole app, and the notification wiring.
+import "@fontsource/inter/400.css";
+import "@fontsource/inter/500.css";
+import "@fontsource/inter/600.css";
+import "@fontsource/inter/700.css";
+import "./util/theme/theme.css";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { resolveLocale } from "./l10n/L10nLocale";
+import { useContainer, useWatch } from "./state/container";
+import { l10nProvider } from "./state/l10n/L10n";
+import { darkThemeProvider } from "./state/theme/DarkTheme";
+import { initLocalNotifications, initNotif, RECEIVE_SMS_PAYLOAD } from "./util/helper/notification";
+
+export interface MyAppProps {
+  /** The root navigator; a minimal home stands in until it is wired. */
+  readonly children?: ReactNode;
+  /** A tapped "receive-sms" notification: show the active orders. */
+  readonly onReceiveSmsTap?: () => void;
+  /** A foreground "deposit" push: reload the profile. */
+  readonly onDeposit?: () => void;
+}
+
+/** What a tapped local notification does: only "receive-sms" has an action. */
+export function handleNotificationTap(
+  payload: string | undefined,
+  onReceiveSmsTap: (() => void) | undefined,
+) {
+  if (payload === RECEIVE_SMS_PAYLOAD) onReceiveSmsTap?.();
+}
+
+export function MyApp({ children, onReceiveSmsTap, onDeposit }: MyAppProps) {
+  const dark = useWatch(darkThemeProvider);
+  const locale = useWatch(l10nProvider);
+  const handlers = useRef({ onReceiveSmsTap, onDeposit });
+  handlers.current = { onReceiveSmsTap, onDeposit };
+
+  // First build only (the helpers guard against a second attach): one listener per push stream.
+  useEffect(() => {
+    initNotif(() => handlers.current.onDeposit?.());
+    initLocalNotifications((payload) => handleNotificationTap(payload, handlers.current.onReceiveSmsTap));
+  }, []);
+
+  useLayoutEffect(() => {
+    document.title = "Kavondrel";
+    document.documentElement.dataset.theme = dark ? "dark" : "light";
+    document.documentElement.lang = resolveLocale(locale);
+  }, [dark, locale]);
+
+  return children ?? <PlaceholderHome />;
+}
+
+function PlaceholderHome() {
+  const container = useContainer();
+  return (
+    <main style={{ padding: 24 }}>
+      <h1 className="t-title-large" style={{ fontWeight: 600 }}>
+        Kavondrel
+      </h1>
+      <button type="button" onClick={() => container.read(darkThemeProvider).changeTheme()}>
+        Toggle theme
+      </button>
+    </main>
+  );
+}

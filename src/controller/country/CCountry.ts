@@ -1,0 +1,38 @@
+import { MCountry } from "../../model/country/MCountry";
+import { ApiRequest } from "../../util/api/ApiRequest";
+import { Endpoints } from "../../util/api/endpoints";
+
+/**
+ * Loads the country offers of one service, in reply order. Never fails: any failure gives an empty
+ * list, and an entry that lacks a required member or has the wrong type is skipped and logged.
+ */
+async function getCountriesByService(serviceId: number): Promise<MCountry[]> {
+  const endpoint = Endpoints.getCountriesByService;
+  const reply = await ApiRequest.httpRequest(
+    endpoint.method,
+    ApiRequest.baseUrl + endpoint.path(serviceId),
+    endpoint.caller,
+    { isAuth: endpoint.isAuth, addDeviceIformation: endpoint.addDeviceIformation },
+  );
+  if (reply.isError) {
+    console.log(`${endpoint.caller} ::: load failed ::: service ${serviceId} ::: code ${reply.code}`);
+    return [];
+  }
+  if (!Array.isArray(reply.data)) {
+    console.log(`${endpoint.caller} ::: reply data is not a list ::: service ${serviceId}`);
+    return [];
+  }
+  const countries: MCountry[] = [];
+  for (const [index, entry] of reply.data.entries()) {
+    try {
+      countries.push(MCountry.fromJson(entry));
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      console.log(`${endpoint.caller} ::: entry skipped ::: service ${serviceId} ::: ${index} ::: ${why}`);
+    }
+  }
+  return countries;
+}
+
+/** The country offers of the catalogue. */
+export const CCountry = { getCountriesByService };

@@ -1,0 +1,71 @@
+import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { ApiRequest } from "../../util/api/ApiRequest";
+import type { ApiResponse } from "../../util/api/ApiResponse";
+import { type Endpoint, Endpoints } from "../../util/api/endpoints";
+import { showError } from "../../util/helper/feedback";
+import type { RouteHandle } from "../../util/router/types";
+import type { ScreenContext } from "../../util/screen_context";
+
+/** The wait dialog the caller opened before the action; the action closes exactly this one. */
+export type LoadingDialog = Pick<RouteHandle<void>, "close">;
+
+/**
+ * Posts an order for a number. Shows nothing itself: the buy sheet decides what the reply means.
+ * `customPrice` is the chosen tier's price, `operator` the operator code ("any" for Random).
+ */
+function buyActivationNumber(
+  country: number,
+  operator: string,
+  service: number,
+  customPrice: number,
+): Promise<ApiResponse> {
+  const endpoint = Endpoints.buyActivationNumber;
+  return ApiRequest.httpRequest(endpoint.method, ApiRequest.baseUrl + endpoint.path(), endpoint.caller, {
+    body: { country, service, operator, customPrice },
+    isAuth: endpoint.isAuth,
+    addDeviceIformation: endpoint.addDeviceIformation,
+  });
+}
+
+/**
+ * The shared procedure of the four order actions. The wait dialog is closed by its own handle even
+ * when the card has gone meanwhile (nothing else would close it), and never takes another route
+ * with it. Then, only while the card is shown: the error dialog (a 401 signs out), or a reload.
+ */
+async function orderAction(
+  endpoint: Endpoint<[string]>,
+  context: ScreenContext,
+  orderId: string,
+  loading: LoadingDialog,
+): Promise<void> {
+  const reply = await ApiRequest.httpRequest(
+    endpoint.method,
+    ApiRequest.baseUrl + endpoint.path(orderId),
+    endpoint.caller,
+    {
+      isAuth: endpoint.isAuth,
+      addDeviceIformation: endpoint.addDeviceIformation,
+    },
+  );
+  loading.close();
+  if (reply.isError) console.log(`${endpoint.caller} ::: failed ::: order ${orderId} ::: code ${reply.code}`);
+  if (!context.mounted) return;
+  if (reply.isError) {
+    showError(context, { message: reply.message, code: reply.code });
+    return;
+  }
+  void context.container.read(pOrderActivationProvider).updateOrder(context);
+}
+
+/** Buying a number and the actions on a running order. */
+export const COrderActivation = {
+  buyActivationNumber,
+  orderActivationComplete: (context: ScreenContext, orderId: string, loading: LoadingDialog) =>
+    orderAction(Endpoints.orderActivationComplete, context, orderId, loading),
+  orderActivationOtherSms: (context: ScreenContext, orderId: string, loading: LoadingDialog) =>
+    orderAction(Endpoints.orderActivationOtherSms, context, orderId, loading),
+  orderActivationAgain: (context: ScreenContext, orderId: string, loading: LoadingDialog) =>
+    orderAction(Endpoints.orderActivationAgain, context, orderId, loading),
+  orderActivationCancel: (context: ScreenContext, orderId: string, loading: LoadingDialog) =>
+    orderAction(Endpoints.orderActivationCancel, context, orderId, loading),
+};

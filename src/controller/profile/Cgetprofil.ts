@@ -1,0 +1,28 @@
+import { MProfile } from "../../model/profile/MProfile";
+import { rProfileProvider } from "../../state/profile/RProfile";
+import { ApiRequest } from "../../util/api/ApiRequest";
+import { Endpoints } from "../../util/api/endpoints";
+import type { ScreenContext } from "../../util/screen_context";
+
+/** Loads the profile. Failures are silent: nothing is returned and the shown profile stays. */
+export class Cgetprofil {
+  async getProfile(context: ScreenContext): Promise<MProfile | null> {
+    const endpoint = Endpoints.getProfile;
+    const reply = await ApiRequest.httpRequest(
+      endpoint.method,
+      ApiRequest.baseUrl + endpoint.path(),
+      endpoint.caller,
+      {
+        isAuth: endpoint.isAuth,
+      },
+    );
+    if (reply.isError) return null;
+    const profile = MProfile.fromJson(reply.data);
+    if (!profile) {
+      console.log(`${endpoint.caller} ::: reply without a text balance, profile not accepted`);
+      return null;
+    }
+    if (context.mounted) context.container.read(rProfileProvider).setProfile(profile);
+    return profile;
+  }
+}

@@ -1,0 +1,91 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { LocalStorage } from "../../util/pref/LocalStorage";
+import { createNavigator } from "../../util/router/createNavigator";
+import { appRoutes } from "../../util/router/routes";
+import { staticScreenContext } from "../../util/screen_context";
+import { setGoogleSignOut } from "./googleSignOut";
+import { signOut } from "./signOut";
+import { BackendStub, envelope } from "./testing/backendStub";
+
+const backend = new BackendStub();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+afterEach(() => {
+  backend.reset();
+  setGoogleSignOut(null);
+});
+
+function signedInProfileScreen(mounted = true) {
+  const navigator = createNavigator(appRoutes, { initialPath: "/home", animate: false });
+  void navigator.push("/profile");
+  const container = new Container();
+  container.read(pLoginProvider).loginActive();
+  const context = { ...staticScreenContext(navigator, container), mounted };
+  return { navigator, container, context };
+}
+
+const prefs = (google: boolean) => ({
+  _email: JSON.stringify("ana@kavondrel.test"),
+  _gSignIn: JSON.stringify(google),
+});
+
+describe("signOut", () => {
+  it("ends the session on the backend and locally, keeps the e-mail, and lands on home", async () => {
+    await backend.useApp({ session: "tok-9", prefs: prefs(false) });
+    backend.replies.set("/api/auth/signout", envelope(null));
+    const { navigator, container, context } = signedInProfileScreen();
+
+    await signOut(context);
+
+    expect(backend.seen).toEqual([
+      { method: "GET", url: "/api/auth/signout", authorization: "Bearer tok-9" },
+    ]);
+    expect(container.read(pLoginProvider).value.isLogin).toBe(false);
+    expect(LocalStorage.getSessionKey()).toBeUndefined();
+    expect(LocalStorage.getEmailUser()).toBe("ana@kavondrel.test");
+    // The wait dialog went with the replaced profile page.
+    expect(navigator.stack.map((e) => `${e.kind}:${e.path}`)).toEqual(["page:/home", "page:/home"]);
+  });
+
+  it("signs out locally when the backend cannot be reached", async () => {
+    const down = new BackendStub();
+    await down.start();
+    await down.stop();
+    await backend.useApp({ base: down.base, session: "tok", prefs: prefs(false) });
+    const { container, context } = signedInProfileScreen();
+    await signOut(context);
+    expect(container.read(pLoginProvider).value.isLogin).toBe(false);
+    expect(LocalStorage.getSessionKey()).toBeUndefined();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with the Google flag %s signs out of Google %i times", async (google, times) => {
+    await backend.useApp({ session: "tok", prefs: prefs(google) });
+    const googleSignOut = vi.fn(async () => {});
+    setGoogleSignOut(googleSignOut);
+    await signOut(signedInProfileScreen().context);
+    expect(googleSignOut).toHaveBeenCalledTimes(times);
+  });
+
+  it("still finishes when the Google sign-out fails", async () => {
+    await backend.useApp({ session: "tok", prefs: prefs(true) });
+    setGoogleSignOut(async () => {
+      throw new Error("network");
+    });
+    const { navigator, context } = signedInProfileScreen();
+    await signOut(context);
+    expect(LocalStorage.getSessionKey()).toBeUndefined();
+    expect(navigator.location).toBe("/home");
+  });
+
+  it("does not navigate for a screen that has gone, and closes its wait dialog", async () => {
+    await backend.useApp({ session: "tok", prefs: prefs(false) });
+    const { navigator, context } = signedInProfileScreen(false);
+    await signOut(context);
+    expect(navigator.stack.map((e) => `${e.kind}:${e.path}`)).toEqual(["page:/home", "page:/profile"]);
+  });
+});

@@ -1,0 +1,36 @@
+import { pLoginProvider } from "../../state/login/PLogin";
+import { showLoading } from "../../util/helper/feedback";
+import { LocalStorage } from "../../util/pref/LocalStorage";
+import type { ScreenContext } from "../../util/screen_context";
+import { CProfile } from "./CProfile";
+import { signOutOfGoogle } from "./googleSignOut";
+
+/**
+ * Signs out (the profile screen's "Log Out"). The local steps run whatever the backend answers,
+ * so a device without network still ends up signed out.
+ */
+export async function signOut(context: ScreenContext, controller: CProfile = new CProfile()): Promise<void> {
+  const loading = showLoading(context);
+  await controller.logout();
+  context.container.read(pLoginProvider).logOut();
+  if (LocalStorage.getGoogleSignIn()) {
+    try {
+      if (!(await signOutOfGoogle())) console.log("signOut ::: no Google sign-in port installed");
+    } catch (error) {
+      console.log(`signOut ::: Google sign-out failed ::: ${error instanceof Error ? error.name : "error"}`);
+    }
+  }
+  try {
+    await LocalStorage.removeSessionKey();
+  } catch (error) {
+    console.log(
+      `signOut ::: removing the session failed ::: ${error instanceof Error ? error.name : "error"}`,
+    );
+  }
+  if (context.mounted) {
+    // Replacing the page takes the wait dialog above it along.
+    void context.navigator.replace("/home");
+  } else {
+    loading.close();
+  }
+}

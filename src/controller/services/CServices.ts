@@ -1,0 +1,53 @@
+import { MServices } from "../../model/services/MServices";
+import { ApiRequest } from "../../util/api/ApiRequest";
+import { Endpoints } from "../../util/api/endpoints";
+
+const LETTER_FIRST = /^[a-zA-Z]/;
+
+type Entry = readonly [index: number, json: unknown];
+
+/**
+ * Loads every service the backend offers. Never fails: any failure gives an empty list. Names that
+ * begin with an ASCII letter come first, the others after them; each group keeps the reply's order.
+ * An entry without an integer "id" and a text "serviceName" is skipped and logged.
+ */
+async function getServices(): Promise<MServices[]> {
+  const endpoint = Endpoints.getServices;
+  const reply = await ApiRequest.httpRequest(
+    endpoint.method,
+    ApiRequest.baseUrl + endpoint.path(),
+    endpoint.caller,
+    {
+      isAuth: endpoint.isAuth,
+      addDeviceIformation: endpoint.addDeviceIformation,
+    },
+  );
+  if (reply.isError) {
+    console.log(`${endpoint.caller} ::: load failed ::: code ${reply.code}`);
+    return [];
+  }
+  if (!Array.isArray(reply.data)) {
+    console.log(`${endpoint.caller} ::: reply data is not a list`);
+    return [];
+  }
+  const letterFirst: Entry[] = [];
+  const others: Entry[] = [];
+  for (const [index, json] of reply.data.entries()) {
+    // The test runs on the name as received; ASCII letters are the same after re-decoding.
+    const name = (json as { serviceName?: unknown } | null)?.serviceName;
+    (typeof name === "string" && LETTER_FIRST.test(name) ? letterFirst : others).push([index, json]);
+  }
+  const services: MServices[] = [];
+  for (const [index, json] of [...letterFirst, ...others]) {
+    try {
+      services.push(MServices.fromJson(json));
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      console.log(`${endpoint.caller} ::: entry skipped ::: ${index} ::: ${why}`);
+    }
+  }
+  return services;
+}
+
+/** The services catalogue. */
+export const CServices = { getServices };

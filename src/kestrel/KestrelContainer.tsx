@@ -1,0 +1,48 @@
+import { LottieView } from "../ui/partials/LottieView";
+import { KestrelButtons } from "./KestrelButtons";
+import type { KestrelOptions } from "./KestrelOptions";
+import { KestrelType } from "./KestrelType";
+import { kestrelLook } from "./kestrelLook";
+import "./kestrel.css";
+import "./transitions.css";
+
+export interface KestrelContainerProps {
+  options: KestrelOptions;
+  close: () => void;
+  isOpen: () => boolean;
+}
+
+/** The dialog's content: header band, title (or the loading animation), message and buttons. */
+export function KestrelContainer({ options, close, isOpen }: KestrelContainerProps) {
+  const look = kestrelLook[options.type];
+  const loading = options.type === KestrelType.loading;
+
+  return (
+    <div className="kestrel-dialog">
+      {!loading && (
+        <div className="kestrel-header">
+          {options.lottieAsset ? (
+            <LottieView src={options.lottieAsset} loop={options.loopAnimation} width={150} height={150} />
+          ) : (
+            <LottieView
+              src={look.animation}
+              loop={options.loopAnimation}
+              playOnceAndHold={!options.loopAnimation}
+              width={150}
+              height={150}
+            />
+          )}
+        </div>
+      )}
+      <div className="kestrel-body">
+        {loading ? (
+          <LottieView src={options.lottieAsset ?? look.animation} loop width={100} height={100} />
+        ) : (
+          <h2 className="kestrel-title t-title-large">{options.title ?? look.title}</h2>
+        )}
+        <p className="kestrel-text t-body-medium">{options.text}</p>
+        <KestrelButtons options={options} close={close} isOpen={isOpen} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { createRoot } from "react-dom/client";
+import "./controller/auth/CAuth";
+import { CProfile } from "./controller/profile/CProfile";
+import { MyApp } from "./MyApp";
+import { Container, ContainerProvider } from "./state/container";
+import { reportError } from "./util/error_hook/errorHook";
+import { RootErrorBoundary } from "./util/error_hook/RootErrorBoundary";
+import { AppRouter, getAppNavigator } from "./util/router/AppRouter";
+import { RouterString } from "./util/router/RouterString";
+import { staticScreenContext } from "./util/screen_context";
+import { StartupFailure } from "./util/startup/StartupFailure";
+import { startUp } from "./util/startup/startUp";
+import { AppToaster } from "./util/toast/AppToaster";
+
+/** The entry point: start-up in its fixed order, then the root inside the one state container. */
+export async function main(): Promise<void> {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("index.html has no #root element");
+  const root = createRoot(element, {
+    onUncaughtError: (error, info) => void reportError(error, info.componentStack),
+    onRecoverableError: (error, info) => void reportError(error, info.componentStack),
+  });
+  const container = new Container();
+  try {
+    await startUp({
+      mount: () =>
+        root.render(
+          <ContainerProvider container={container}>
+            <RootErrorBoundary>
+              <MyApp
+                onReceiveSmsTap={() => void getAppNavigator().replace(RouterString.homeTab(1))}
+                onDeposit={() =>
+                  void new CProfile().getProfile(staticScreenContext(getAppNavigator(), container))
+                }
+              >
+                <AppRouter />
+                <AppToaster />
+              </MyApp>
+            </RootErrorBoundary>
+          </ContainerProvider>,
+        ),
+    });
+  } catch (error) {
+    void reportError(error);
+    root.render(<StartupFailure error={error} />);
+  }
+}
+
+void main();

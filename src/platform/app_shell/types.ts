@@ -1,0 +1,18 @@
+/** What the app shell needs from the operating system: the back key, finishing the app, links out. */
+export interface AppShellPort {
+  /**
+   * Whether {@link exitApp} can really end the application. False in a browser: a page cannot
+   * close its own tab, so callers show their own "closed" screen instead.
+   */
+  readonly canExit: boolean;
+  /** Finishes the application. Throws an UnavailableError where that is impossible (browser). */
+  exitApp(): Promise<void>;
+  /**
+   * Calls `listener` for every press of the system back key (Android) and returns the unsubscribe.
+   * A browser has no such key: its back button reaches the page as `popstate`, which the router's
+   * history sync handles, so the browser implementation never calls the listener.
+   */
+  onBackButton(listener: () => void): () => void;
+  /** Opens an address in another application (browser, store). Rejects when nothing could be opened. */
+  openExternalUrl(url: string): Promise<void>;
+}

@@ -1,0 +1,18 @@
+import { UnavailableError } from "../unavailable";
+import type { AppShellPort } from "./types";
+
+export const webAppShell = {
+  canExit: false,
+  async exitApp(): Promise<void> {
+    throw new UnavailableError("exitApp (a browser tab cannot be closed by its page)");
+  },
+  onBackButton(_listener: () => void): () => void {
+    return () => {};
+  },
+  async openExternalUrl(url: string): Promise<void> {
+    const opened = window.open(url, "_blank");
+    if (!opened)
+      throw new UnavailableError(`openExternalUrl (the browser blocked the new window for ${url})`);
+    opened.opener = null;
+  },
+} satisfies AppShellPort;

@@ -1,0 +1,31 @@
+import { FirebaseAuthentication } from "@capacitor-firebase/authentication";
+import type { GoogleAccount, GoogleSignInPort } from "./types";
+
+// The plugin reports a dismissed account chooser as an error, not as an empty result.
+function isCancel(error: unknown): boolean {
+  const text = `${(error as { code?: unknown }).code ?? ""} ${error instanceof Error ? error.message : ""}`;
+  return /cancel/i.test(text);
+}
+
+/**
+ * Google Sign-In with the default options (no extra scopes, no server auth code), signed in to
+ * Firebase Authentication natively; the ID token is the Firebase user's current one.
+ */
+export const nativeGoogleSignIn = {
+  async signIn(): Promise<GoogleAccount | null> {
+    let user: { email: string | null } | null;
+    try {
+      ({ user } = await FirebaseAuthentication.signInWithGoogle());
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+    if (!user) return null;
+    const { token } = await FirebaseAuthentication.getIdToken();
+    return { email: user.email, idToken: token || null };
+  },
+
+  async signOut(): Promise<void> {
+    await FirebaseAuthentication.signOut();
+  },
+} satisfies GoogleSignInPort;

@@ -1,0 +1,115 @@
+// The ports of the foundation, picked once at start-up: Capacitor implementations on a device,
+// browser (or sandbox) ones elsewhere. Only the chosen implementations are loaded.
+import { Capacitor } from "@capacitor/core";
+import type { DevicePort } from "./device/types";
+import type { EnvFilePort } from "./env_file/types";
+import type { HttpPort } from "./http/types";
+import type { LocalNotificationsPort } from "./local_notifications/types";
+import type { OrientationPort } from "./orientation/types";
+import type { PreferencesPort } from "./preferences/types";
+import type { ProtectedStoragePort } from "./protected_storage/types";
+import type { PushPort } from "./push/types";
+import { UnavailableError } from "./unavailable";
+
+export interface Platform {
+  readonly preferences: PreferencesPort;
+  readonly protectedStorage: ProtectedStoragePort;
+  readonly device: DevicePort;
+  readonly push: PushPort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly orientation: OrientationPort;
+  readonly envFile: EnvFilePort;
+  readonly http: HttpPort;
+}
+
+let current: Platform | null = null;
+
+async function loadNative(): Promise<Platform> {
+  const [prefs, prot, device, push, notif, orient, env, http] = await Promise.all([
+    import("./preferences/native"),
+    import("./protected_storage/native"),
+    import("./device/native"),
+    import("./push/native"),
+    import("./local_notifications/native"),
+    import("./orientation/native"),
+    import("./env_file/native"),
+    import("./http/native"),
+  ]);
+  return {
+    preferences: prefs.nativePreferences,
+    protectedStorage: prot.nativeProtectedStorage,
+    device: device.nativeDevice,
+    push: push.nativePush,
+    localNotifications: notif.nativeLocalNotifications,
+    orientation: orient.nativeOrientation,
+    envFile: env.nativeEnvFile,
+    http: http.nativeHttp,
+  };
+}
+
+async function loadWeb(sandboxUrl: string): Promise<Platform> {
+  const [prefs, prot, device, push, notif, orient, env, http] = await Promise.all([
+    import("./preferences/web"),
+    import("./protected_storage/web"),
+    import("./device/web"),
+    sandboxUrl ? import("./push/sandbox") : import("./push/web"),
+    import("./local_notifications/web"),
+    import("./orientation/web"),
+    import("./env_file/web"),
+    import("./http/web"),
+  ]);
+  return {
+    preferences: prefs.webPreferences,
+    protectedStorage: prot.webProtectedStorage,
+    device: device.webDevice,
+    push: "sandboxPush" in push ? push.sandboxPush(sandboxUrl) : push.webPush,
+    localNotifications: notif.webLocalNotifications,
+    orientation: orient.webOrientation,
+    envFile: env.webEnvFile,
+    http: http.webHttp,
+  };
+}
+
+/** Picks and loads the implementations once; later calls return the same set. */
+export async function loadPlatform(options: { sandboxUrl: string }): Promise<Platform> {
+  if (!current)
+    current = Capacitor.isNativePlatform() ? await loadNative() : await loadWeb(options.sandboxUrl);
+  return current;
+}
+
+/** The loaded ports; throws before {@link loadPlatform} or {@link installPlatform}. */
+export function platform(): Platform {
+  if (!current) throw new Error("Platform ports used before start-up loaded them");
+  return current;
+}
+
+function missing<T extends object>(port: string): T {
+  return new Proxy({} as T, {
+    get(_, op) {
+      if (op === "then") return undefined;
+      return () => {
+        throw new UnavailableError(`${port}.${String(op)} (no fake installed)`);
+      };
+    },
+  });
+}
+
+/** For tests: installs fakes; ports not given throw "unavailable" when used. */
+export function installPlatform(fakes: Partial<Platform>): Platform {
+  current = {
+    preferences: fakes.preferences ?? missing("preferences"),
+    protectedStorage: fakes.protectedStorage ?? missing("protectedStorage"),
+    device: fakes.device ?? missing("device"),
+    push: fakes.push ?? missing("push"),
+    localNotifications: fakes.localNotifications ?? missing("localNotifications"),
+    orientation: fakes.orientation ?? missing("orientation"),
+    envFile: fakes.envFile ?? missing("envFile"),
+    http: fakes.http ?? missing("http"),
+  };
+  return current;
+}
+
+/** For tests: forget the installed ports. */
+export function resetPlatform(): void {
+  current = null;
+}

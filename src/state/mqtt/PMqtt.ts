@@ -1,0 +1,14 @@
+import { Notifier, provider } from "../container";
+
+/** Whether the live order channel is connected; the live event client reports into it. */
+export class PMqtt extends Notifier<boolean> {
+  protected build(): boolean {
+    return false;
+  }
+
+  setConnected(connected: boolean): void {
+    this.value = connected;
+  }
+}
+
+export const pMqttProvider = provider("pMqttProvider", (c) => new PMqtt(c));

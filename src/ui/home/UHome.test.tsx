@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackendStub, envelope } from "../../controller/profile/testing/backendStub";
+import { MProfile } from "../../model/profile/MProfile";
+import { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { rProfileProvider } from "../../state/profile/RProfile";
+import { mountShell, openMemoryStorage, resetShellState } from "../../util/scaffold/testing/shellTestKit";
+import { setLiveChannelDriver } from "../partials/UPAppBar";
+
+vi.mock("../partials/LottieView", async () => ({
+  LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
+}));
+
+beforeEach(async () => {
+  await openMemoryStorage();
+});
+afterEach(() => {
+  resetShellState();
+  setLiveChannelDriver(null);
+});
+
+function signedIn(balance = 0) {
+  const container = new Container();
+  container.read(pLoginProvider).loginActive();
+  container.read(rProfileProvider).setProfile(new MProfile(balance, false, false, []));
+  return container;
+}
+
+const tab = (name: string) => screen.getByRole("tab", { name });
+
+describe("the home tabs", () => {
+  it.each([
+    ["/home", "Buy", "Services will appear here."],
+    ["/home/1", "Active", "Your active orders will appear here."],
+    ["/home/x", "Buy", "Services will appear here."],
+  ])("%s opens on %s", async (path, selected, text) => {
+    await mountShell({ paths: [path] });
+    expect(tab(selected)).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByRole("tabpanel")).toHaveTextContent(text);
+  });
+
+  it("switches tabs on a tap", async () => {
+    await mountShell({ paths: ["/home"] });
+    fireEvent.click(tab("Active"));
+    expect(tab("Active")).toHaveAttribute("aria-selected", "true");
+    expect(tab("Buy")).toHaveAttribute("aria-selected", "false");
+    expect(screen.getByRole("tabpanel", { name: "Active" })).toBeVisible();
+  });
+
+  it("shows the active-order badge only while signed in, with 0 before the orders load", async () => {
+    const container = new Container();
+    await mountShell({ paths: ["/home"], container });
+    expect(screen.queryByTestId("active-badge")).toBeNull();
+    act(() => container.read(pLoginProvider).loginActive());
+    expect(within(tab("Active")).getByTestId("active-badge")).toHaveTextContent(/^0$/);
+    expect(tab("Active")).toHaveAccessibleDescription("0 active orders");
+  });
+});
+
+describe("the active-order badge", () => {
+  const backend = new BackendStub();
+  beforeAll(() => backend.start());
+  afterAll(() => backend.stop());
+  afterEach(() => backend.reset());
+
+  const order = (orderId: string) => ({
+    expiredAt: 1_900_000_000,
+    countryId: 6,
+    serviceId: 1,
+    addMessage: 0,
+    orderId,
+    operator: "any",
+    number: "6281234567890",
+    price: 0.25,
+    orderStatus: "STATUS_WAIT_CODE",
+    Sms: [],
+  });
+
+  it("counts the orders once the signed-in home has loaded them", async () => {
+    await backend.useApp({ session: "tok" });
+    backend.replies.set("/api/orders/active", envelope([order("a1"), order("a2")]));
+    await mountShell({ paths: ["/home"], container: signedIn() });
+    await waitFor(() => expect(screen.getByTestId("active-badge")).toHaveTextContent(/^2$/));
+    expect(backend.seen.map((r) => r.url)).toEqual(["/api/orders/active"]);
+  });
+
+  it("does not load the orders for a guest", async () => {
+    await backend.useApp();
+    await mountShell({ paths: ["/home"] });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(backend.seen).toEqual([]);
+  });
+});
+
+describe("the top bar", () => {
+  it("signed out shows only logo and avatar, and the avatar leads to sign-in for the profile", async () => {
+    const { navigator } = await mountShell({ paths: ["/home"] });
+    expect(screen.queryByRole("button", { name: /Balance/ })).toBeNull();
+    expect(screen.queryByRole("img", { name: /Live updates/ })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(navigator.location).toBe("/signin/profile");
+  });
+
+  it("signed in shows the balance, which follows the profile and opens the balance screen", async () => {
+    const container = signedIn(12.5);
+    const { navigator } = await mountShell({ paths: ["/home"], container });
+    const balance = screen.getByRole("button", { name: /Balance/ });
+    expect(balance).toHaveTextContent("$ 12.5");
+    act(() => container.read(rProfileProvider).setProfile(new MProfile(20, false, false, [])));
+    expect(balance).toHaveTextContent("$ 20.0");
+    fireEvent.click(balance);
+    expect(navigator.location).toBe("/balance");
+  });
+
+  it("signed in, the avatar opens the profile and its dot follows the live channel", async () => {
+    const container = signedIn();
+    const { navigator } = await mountShell({ paths: ["/home"], container });
+    expect(screen.getByRole("img", { name: "Live updates disconnected" })).toBeInTheDocument();
+    act(() => container.read(pMqttProvider).setConnected(true));
+    expect(screen.getByRole("img", { name: "Live updates connected" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Profile" }));
+    expect(navigator.location).toBe("/profile");
+  });
+
+  it("drives the live channel with the login state on every build", async () => {
+    const driver = vi.fn();
+    setLiveChannelDriver(driver);
+    const container = new Container();
+    await mountShell({ paths: ["/home"], container });
+    expect(driver).toHaveBeenLastCalledWith(expect.anything(), false);
+    act(() => container.read(pLoginProvider).loginActive());
+    expect(driver).toHaveBeenLastCalledWith(expect.anything(), true);
+    act(() => container.read(pLoginProvider).logOut());
+    expect(driver).toHaveBeenLastCalledWith(expect.anything(), false);
+  });
+});

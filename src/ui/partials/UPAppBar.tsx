@@ -1,0 +1,93 @@
+// The top bar of the home and history screens: logo, balance (signed in), avatar with the live
+// channel's status dot. Every build also drives the live event channel.
+import { CirclePlus, User } from "lucide-react";
+import { useEffect } from "react";
+import { useWatch } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { rProfileProvider } from "../../state/profile/RProfile";
+import { Assets } from "../../util/assets/Assets";
+import { assetUrl } from "../../util/assets/assetUrl";
+import { moneyText } from "../../util/helper/format";
+import { RouterString } from "../../util/router/RouterString";
+import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import "./UPAppBar.css";
+
+/**
+ * Hook point of the live event client: the bar calls it after every build with the login state.
+ * The client (connect while signed in, disconnect otherwise; no second connection while one is
+ * open) plugs in through {@link setLiveChannelDriver}.
+ */
+export type LiveChannelDriver = (context: ScreenContext, signedIn: boolean) => void;
+
+let liveChannelDriver: LiveChannelDriver | null = null;
+
+export function setLiveChannelDriver(driver: LiveChannelDriver | null): void {
+  liveChannelDriver = driver;
+}
+
+export function driveLiveChannel(context: ScreenContext, signedIn: boolean): void {
+  liveChannelDriver?.(context, signedIn);
+}
+
+export function UPAppBar() {
+  const context = useScreenContext();
+  const { isLogin } = useWatch(pLoginProvider);
+  const profile = useWatch(rProfileProvider);
+  const connected = useWatch(pMqttProvider);
+
+  // No dependency list on purpose: the channel follows every build of the bar.
+  useEffect(() => {
+    driveLiveChannel(context, isLogin);
+  });
+
+  const openBalance = () => void context.navigator.push("/balance");
+  const openAvatar = () =>
+    void context.navigator.push(isLogin ? "/profile" : RouterString.signinToPage("profile"));
+
+  return (
+    <header className="kv-appbar">
+      <div className="kv-appbar-inset" />
+      <div className="kv-appbar-bar">
+        <img
+          className="kv-appbar-logo"
+          src={assetUrl(Assets.logoApp2)}
+          width={50}
+          height={35}
+          alt="Kavondrel"
+        />
+        <div className="kv-appbar-end">
+          {isLogin && (
+            <button
+              type="button"
+              className="kv-appbar-balance"
+              aria-label="Balance, add funds"
+              onClick={openBalance}
+            >
+              <span className="kv-appbar-money">{moneyText(profile.balance)}</span>
+              <CirclePlus size={22} color="var(--color-primary)" aria-hidden />
+            </button>
+          )}
+          <div className="kv-appbar-avatar-box">
+            <button
+              type="button"
+              className="kv-appbar-avatar"
+              aria-label={isLogin ? "Profile" : "Sign in"}
+              onClick={openAvatar}
+            >
+              <User size={22} color="var(--color-primary)" aria-hidden />
+            </button>
+            {isLogin && (
+              <span
+                className="kv-appbar-dot"
+                data-connected={connected}
+                role="img"
+                aria-label={connected ? "Live updates connected" : "Live updates disconnected"}
+              />
+            )}
+          </div>
+        </div>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,39 @@
+import { type ReactNode, useState } from "react";
+import "./UPButton.css";
+
+export interface UPButtonProps {
+  /** Runs on a completed tap (or Enter/Space); a press that slides off and ends elsewhere does not count. */
+  onTap: () => void;
+  /** Background colour, any CSS colour (e.g. "var(--color-primary)" or ColorManager.info.css). */
+  color: string;
+  text: string;
+  /** Shown before the label, e.g. an icon. */
+  leading?: ReactNode;
+  className?: string;
+}
+
+/** Push button with a pressed look; never disabled or busy. */
+export function UPButton({ onTap, color, text, leading, className }: UPButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  return (
+    <button
+      type="button"
+      className={className ? `up-button ${className}` : "up-button"}
+      data-pressed={pressed}
+      style={{ background: color }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={onTap}
+    >
+      {leading !== undefined && (
+        <span className="up-button__leading" aria-hidden="true">
+          {leading}
+        </span>
+      )}
+      <span className="up-button__label t-display-large">{text}</span>
+    </button>
+  );
+}

@@ -1,0 +1,63 @@
+import { Eye, EyeOff } from "lucide-react";
+import { type HTMLInputAutoCompleteAttribute, useId, useState } from "react";
+import "./UPTextField.css";
+
+export interface UPTextFieldProps {
+  /** The text, owned by the caller (the controller). */
+  value: string;
+  onChange: (text: string) => void;
+  /** Placeholder and accessible name. */
+  hint: string;
+  /** Hide the text behind dots, with an eye button to show it. */
+  secure?: boolean;
+  /** Called with the new text on every change, after onChange. */
+  onChanged?: (text: string) => void;
+  autoComplete?: HTMLInputAutoCompleteAttribute;
+  name?: string;
+}
+
+/** Single-line outlined field whose text can be hidden; it does no validation of its own. */
+export function UPTextField({
+  value,
+  onChange,
+  hint,
+  secure = true,
+  onChanged,
+  autoComplete,
+  name,
+}: UPTextFieldProps) {
+  const [hidden, setHidden] = useState(secure);
+  const id = useId();
+  const obscured = secure && hidden;
+  return (
+    <div className="up-text-field">
+      <input
+        id={id}
+        name={name}
+        className="up-text-field__input t-body-large"
+        type={obscured ? "password" : "text"}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete={autoComplete}
+        enterKeyHint="next"
+        spellCheck={obscured ? false : undefined}
+        onChange={(e) => {
+          onChange(e.target.value);
+          onChanged?.(e.target.value);
+        }}
+      />
+      {secure && (
+        <button
+          type="button"
+          className="up-text-field__eye"
+          aria-label={hidden ? "Show password" : "Hide password"}
+          aria-controls={id}
+          onClick={() => setHidden((h) => !h)}
+        >
+          {hidden ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { CProfile } from "../../controller/profile/CProfile";
+import { BackendStub, envelope } from "../../controller/profile/testing/backendStub";
+import { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { LocalStorage } from "../../util/pref/LocalStorage";
+import { createNavigator } from "../../util/router/createNavigator";
+import { appRoutes } from "../../util/router/routes";
+import { staticScreenContext } from "../../util/screen_context";
+import { checkSession } from "./USplash";
+
+const backend = new BackendStub();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+afterEach(() => backend.reset());
+
+function splash() {
+  const navigator = createNavigator(appRoutes, { animate: false });
+  const container = new Container();
+  const context = { ...staticScreenContext(navigator, container), mounted: true };
+  return { navigator, context, signedIn: () => container.read(pLoginProvider).value.isLogin };
+}
+
+describe("checkSession", () => {
+  it.each([
+    ["a profile that loads signs in and opens home", envelope({ balance: "5" }), ["/", "/home"], true],
+    ["a rejected token opens home signed out", envelope(null, 401, "Unauthenticated"), ["/", "/home"], false],
+    [
+      "maintenance opens the maintenance screen, signed out",
+      envelope({ balance: "5", appMaintenance: 1 }),
+      ["/", "/maintenance"],
+      false,
+    ],
+    ["a broken profile opens home signed out", envelope({ balance: 5 }), ["/", "/home"], false],
+  ])("%s", async (_, reply, pages, signedIn) => {
+    await backend.useApp({ session: "stored-token" });
+    backend.replies.set("/api/profile", reply);
+    const s = splash();
+    await checkSession(s.context, new CProfile());
+    expect(s.navigator.stack.map((e) => e.path)).toEqual(pages);
+    expect(s.signedIn()).toBe(signedIn);
+    // The token is never dropped by the check itself.
+    expect(LocalStorage.getSessionKey()).toBe("stored-token");
+  });
+
+  it("does not navigate once the splash has gone", async () => {
+    await backend.useApp({ session: "t" });
+    backend.replies.set("/api/profile", envelope({ balance: "5" }));
+    const s = splash();
+    s.context.mounted = false;
+    await checkSession(s.context, new CProfile());
+    expect(s.navigator.stack.map((e) => e.path)).toEqual(["/"]);
+  });
+});

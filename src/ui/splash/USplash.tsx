@@ -1,0 +1,63 @@
+import { useEffect, useRef, useState } from "react";
+import { CProfile } from "../../controller/profile/CProfile";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { Assets } from "../../util/assets/Assets";
+import { assetUrl } from "../../util/assets/assetUrl";
+import { MainScaffold } from "../../util/scaffold/MainScaffold";
+import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import { CustomUpgrader } from "../update_prompt/CustomUpgrader";
+import { CustomUpgraderAlert } from "../update_prompt/CustomUpgraderAlert";
+import "./USplash.css";
+
+/**
+ * The one session check: a stored token is valid exactly when the profile loads with it.
+ * Nothing navigates once the splash has gone.
+ */
+export async function checkSession(context: ScreenContext, controller: CProfile): Promise<void> {
+  const profile = await controller.getProfile(context);
+  if (!context.mounted) return;
+  if (!profile) {
+    goToHome(context);
+    return;
+  }
+  if (profile.appMaintenance) {
+    void context.navigator.push("/maintenance");
+    return;
+  }
+  context.container.read(pLoginProvider).loginActive();
+  goToHome(context);
+}
+
+/** Home goes on top, so the splash stays below it. */
+function goToHome(context: ScreenContext): void {
+  void context.navigator.push("/home");
+}
+
+export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
+  const context = useScreenContext();
+  const [controller] = useState(() => new CProfile());
+  const [checker] = useState(() => upgrader ?? new CustomUpgrader());
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void checkSession(context, controller);
+  }, [context, controller]);
+
+  return (
+    <MainScaffold>
+      <CustomUpgraderAlert upgrader={checker}>
+        <div className="kv-splash">
+          <img
+            className="kv-splash-logo"
+            src={assetUrl(Assets.logoApp2)}
+            width={150}
+            height={100}
+            alt="Kavondrel"
+          />
+        </div>
+      </CustomUpgraderAlert>
+    </MainScaffold>
+  );
+}

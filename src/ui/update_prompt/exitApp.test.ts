@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installAppShell, resetAppShell } from "../../platform/app_shell";
+import { appClosed } from "./appClosed";
+import { exitApp } from "./exitApp";
+
+afterEach(() => {
+  appClosed.reset();
+  resetAppShell();
+});
+
+describe("exitApp", () => {
+  it.each([
+    ["a device finishes the app", true, async () => {}, 1, false],
+    [
+      "a device that refuses shows the closed screen",
+      true,
+      async () => Promise.reject(new Error("no")),
+      1,
+      true,
+    ],
+    ["a browser shows the closed screen", false, async () => {}, 0, true],
+  ])("%s", async (_, canExit, exit, exitCalls, closedScreen) => {
+    const shellExit = vi.fn(exit);
+    installAppShell({
+      canExit,
+      exitApp: shellExit,
+      onBackButton: () => () => {},
+      openExternalUrl: async () => {},
+    });
+    await exitApp();
+    expect(shellExit).toHaveBeenCalledTimes(exitCalls);
+    expect(appClosed.value).toBe(closedScreen);
+  });
+});

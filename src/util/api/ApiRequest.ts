@@ -1,0 +1,177 @@
+// The one way to call the backend's JSON interface. Every outcome, any status or a transport
+// failure, becomes an ApiResponse; nothing throws past httpRequest.
+import { config } from "../../config";
+import { platform } from "../../platform";
+import { HttpClientError, type HttpReply, HttpTimeoutError } from "../../platform/http/types";
+import { CryptoFrontend } from "../crypto/CryptoFrontend";
+import { DeviceInfo } from "../device_info/DeviceInfo";
+import { Env } from "../env";
+import { LocalStorage } from "../pref/LocalStorage";
+import { ApiResponse, TypeRequest } from "./ApiResponse";
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+export interface HttpRequestOptions {
+  /** The caller's body fields; they replace the pipeline's fields of the same name. */
+  body?: Record<string, JsonValue>;
+  /** Adds "Authorization: Bearer <token>" ("Bearer null" when signed out). */
+  isAuth?: boolean;
+  /** Adds "device_id", "device_info" and "app_version" to the body (the spelling is the API's). */
+  addDeviceIformation?: boolean;
+}
+
+let baseUrl: string | undefined;
+
+/** "charset" parameter of a Content-Type value, lower-cased, or undefined. */
+function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1]?.toLowerCase();
+}
+
+// TextDecoder("latin1") is windows-1252 (0x80-0x9F differ), so ISO-8859-1 is decoded by hand.
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === undefined || charset === "iso-8859-1" || charset === "latin1" || charset === "l1") {
+    return decodeLatin1(bytes);
+  }
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    // An unknown label: UTF-8 is what a JSON body most likely is.
+    return new TextDecoder().decode(bytes);
+  }
+}
+
+type Envelope = { message: string; data?: unknown };
+
+function readEnvelope(text: string): Envelope | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return undefined;
+  const obj = parsed as Record<string, unknown>;
+  if (typeof obj.message !== "string" || typeof obj.code !== "string") return undefined;
+  return "data" in obj ? { message: obj.message, data: obj.data } : { message: obj.message };
+}
+
+function timezoneOffsetMs(): number {
+  // getTimezoneOffset is minutes west of UTC; the backend wants milliseconds east.
+  return -new Date().getTimezoneOffset() * 60_000 || 0;
+}
+
+function redact(text: string): string {
+  const token = LocalStorage.isOpen ? LocalStorage.getSessionKey() : undefined;
+  return token ? text.split(token).join("[session]") : text;
+}
+
+function timeoutResponse(): ApiResponse {
+  return new ApiResponse(true, `No Response from server, contact our support ${config.supportEmail}`, 400);
+}
+
+function classifyFailure(error: unknown): ApiResponse {
+  if (error instanceof HttpTimeoutError) return timeoutResponse();
+  if (error instanceof HttpClientError) {
+    if (error.message.toLowerCase().includes("timeout")) return timeoutResponse();
+    return new ApiResponse(
+      true,
+      `You have problem with your connection, please check it ::: ${redact(error.message)}`,
+      400,
+    );
+  }
+  const text = redact(String(error));
+  console.log(`error http ::: ${text}`);
+  return new ApiResponse(true, `Error :: ${text}`, 400);
+}
+
+async function send(method: TypeRequest, url: string, caller: string, options: HttpRequestOptions) {
+  const headers: [string, string][] = [
+    ["Content-Type", method === TypeRequest.get ? "application/json" : "application/json; charset=utf-8"],
+    ["X-Sign-Auth", CryptoFrontend.generateCryptoTime()],
+    ["X-From-App", "kavondrel"],
+    ["X-App-Version", DeviceInfo.getVersionAndBuildNumber()],
+  ];
+
+  const timezone = { timezone_offset: timezoneOffsetMs() };
+  // Gathered on every call, sent or not: a device that cannot be read fails the call.
+  const device = {
+    device_id: await DeviceInfo.getDeviceId(),
+    device_info: await DeviceInfo.getDeviceInfoDetail(),
+    app_version: DeviceInfo.getVersionAndBuildNumber(),
+  };
+  const body = JSON.stringify({
+    ...timezone,
+    ...(options.addDeviceIformation ? device : {}),
+    ...(options.body ?? {}),
+  });
+
+  if (options.isAuth) headers.push(["Authorization", `Bearer ${LocalStorage.getSessionKey() ?? "null"}`]);
+
+  // Parse first, so a relative address fails here instead of resolving against the page.
+  const address = new URL(url).href;
+  const reply: HttpReply = await platform().http.send({
+    method,
+    url: address,
+    headers,
+    ...(method === TypeRequest.get ? {} : { body }),
+    headerTimeoutMs: ApiRequest.headerTimeoutMs,
+  });
+
+  const text = decodeBody(reply.body, reply.header("content-type"));
+  const isError = reply.status !== 200;
+  if (isError) {
+    console.log(
+      `API CLASS ON API, FUNGSI: ${caller}, URL : ${url} :::: ERROR CONNECT TO SERVER, RESPONSE CODE : ${reply.status}, result: ${redact(text)}`,
+    );
+  }
+  const envelope = readEnvelope(text);
+  if (!envelope) {
+    const what = text.trim() === "" ? "an empty reply" : "a reply that is not the expected JSON envelope";
+    return new ApiResponse(
+      true,
+      `The server sent ${what} (HTTP ${reply.status}), contact our support ${config.supportEmail}`,
+      isError ? reply.status : 400,
+    );
+  }
+  return new ApiResponse(isError, envelope.message, reply.status, envelope.data);
+}
+
+export const ApiRequest = {
+  /** Time from sending until the reply's headers; tests shorten it. */
+  headerTimeoutMs: 60_000,
+
+  /** "BASE_URL" of the environment file, or "" when the file lacks it; read once, at first use. */
+  get baseUrl(): string {
+    baseUrl ??= Env.get("BASE_URL") ?? "";
+    return baseUrl;
+  },
+
+  /** For tests: read "BASE_URL" again at the next use. */
+  resetBaseUrl(): void {
+    baseUrl = undefined;
+  },
+
+  async httpRequest(
+    method: TypeRequest,
+    url: string,
+    caller: string,
+    options: HttpRequestOptions = {},
+  ): Promise<ApiResponse> {
+    try {
+      return await send(method, url, caller, options);
+    } catch (error) {
+      return classifyFailure(error);
+    }
+  },
+};

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
+import { sendMessageToTelegram } from "../helper/telegram";
+import { LocalStorage } from "../pref/LocalStorage";
+import { buildReport, installErrorHook, reportError } from "./errorHook";
+import { RootErrorBoundary } from "./RootErrorBoundary";
+
+vi.mock("../helper/telegram", () => ({ sendMessageToTelegram: vi.fn(async () => {}) }));
+const sent = vi.mocked(sendMessageToTelegram);
+
+let detach = () => {};
+
+beforeEach(() => {
+  sent.mockClear();
+  detach = installErrorHook(window);
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  detach();
+  LocalStorage.close();
+});
+
+function Boom({ error }: { error: unknown }): never {
+  throw error;
+}
+
+describe("error hook", () => {
+  it("builds the report text", () => {
+    expect(buildReport("Error: x", "at a")).toBe("React activation Error: Error: x\n\nStack Trace: at a");
+    expect(buildReport("x", null)).toBe("React activation Error: x\n\nStack Trace: null");
+  });
+
+  it("reports an error raised while building once, even when the window also reports it", async () => {
+    const error = new Error("render failed");
+    render(
+      <RootErrorBoundary>
+        <Boom error={error} />
+      </RootErrorBoundary>,
+    );
+    window.dispatchEvent(new ErrorEvent("error", { error, message: error.message }));
+    await Promise.resolve();
+    expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong");
+    expect(screen.getByRole("button", { name: "Reload" })).toBeInTheDocument();
+    expect(sent).toHaveBeenCalledTimes(1);
+    const text = sent.mock.calls[0]?.[0] ?? "";
+    expect(text.startsWith("React activation Error: Error: render failed\n\nStack Trace: ")).toBe(true);
+    expect(text).toContain("errorHook.test.tsx");
+  });
+
+  it.each([
+    [
+      "an uncaught error",
+      () => window.dispatchEvent(new ErrorEvent("error", { error: new TypeError("bad") })),
+      "TypeError: bad",
+    ],
+    [
+      "an unhandled rejection",
+      () => {
+        const event = Object.assign(new Event("unhandledrejection"), { reason: new RangeError("late") });
+        window.dispatchEvent(event);
+      },
+      "RangeError: late",
+    ],
+  ])("reports %s from the window", async (_, raise, description) => {
+    raise();
+    await Promise.resolve();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls[0]?.[0]).toMatch(
+      new RegExp(`^React activation Error: ${description}\\n\\nStack Trace: `),
+    );
+  });
+
+  it("reports a thrown text with the stack null, once per task", async () => {
+    await reportError("plain text");
+    await reportError("plain text");
+    expect(sent.mock.calls.map((c) => c[0])).toEqual([
+      "React activation Error: plain text\n\nStack Trace: null",
+    ]);
+  });
+
+  it("keeps the session token out of the report", async () => {
+    await LocalStorage.open({
+      preferences: await MemoryPreferences.open(memoryBackend()),
+      protectedStorage: { get: async () => "sess-secret-9", set: async () => {}, remove: async () => {} },
+    });
+    await reportError(new Error("could not load http://fe/balance-app?t=sess-secret-9"));
+    expect(sent.mock.calls[0]?.[0]).not.toContain("sess-secret-9");
+  });
+});

@@ -1,0 +1,67 @@
+// Every error React or the page reports becomes one crash report in the team's chat.
+import { sendMessageToTelegram } from "../helper/telegram";
+import { LocalStorage } from "../pref/LocalStorage";
+
+const reported = new WeakSet<object>();
+const reportedTexts = new Set<string>();
+
+function describe(error: unknown): string {
+  return error instanceof Error ? String(error) : typeof error === "string" ? error : safeJson(error);
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
+}
+
+/** The report text: the toolkit's name, " activation Error: ", the description, then the stack or "null". */
+export function buildReport(description: string, stack: string | null): string {
+  return `React activation Error: ${description}\n\nStack Trace: ${stack ?? "null"}`;
+}
+
+function mask(text: string): string {
+  // The payment page address carries the session token; it must not reach the chat.
+  const token = LocalStorage.isOpen ? LocalStorage.getSessionKey() : undefined;
+  return token ? text.split(token).join("[session]") : text;
+}
+
+/**
+ * Reports one error. The same error seen twice (the root boundary and then a window event)
+ * is reported once; thrown non-objects are matched by their text within the same task.
+ */
+export async function reportError(error: unknown, componentStack?: string | null): Promise<void> {
+  if (typeof error === "object" && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  } else {
+    const key = describe(error);
+    if (reportedTexts.has(key)) return;
+    reportedTexts.add(key);
+    setTimeout(() => reportedTexts.delete(key), 0);
+  }
+  const stack = stackOf(error) ?? (componentStack ? componentStack.trim() : null);
+  await sendMessageToTelegram(mask(buildReport(describe(error), stack)));
+}
+
+/** Listens to the window's uncaught errors and unhandled rejections; returns the detach function. */
+export function installErrorHook(target: Window = window): () => void {
+  const onError = (event: ErrorEvent) => {
+    void reportError(event.error ?? event.message);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    void reportError(event.reason);
+  };
+  target.addEventListener("error", onError);
+  target.addEventListener("unhandledrejection", onRejection);
+  return () => {
+    target.removeEventListener("error", onError);
+    target.removeEventListener("unhandledrejection", onRejection);
+  };
+}

@@ -1,0 +1,19 @@
+import { clipboard } from "../../platform/clipboard";
+import { ToastMessage } from "../toast/ToastMessage";
+import { ToastType } from "../toast/ToastType";
+
+/**
+ * Copies a text to the clipboard and confirms with "Text copied" once it is there. A refused copy
+ * says so instead: claiming a copy that did not happen would have the user paste stale text.
+ */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await (await clipboard()).writeText(text);
+  } catch (error) {
+    console.log(`copyText ::: failed ::: ${error instanceof Error ? error.message : "error"}`);
+    ToastMessage.showToast("Could not copy the text", ToastType.error);
+    return false;
+  }
+  ToastMessage.showToast("Text copied", ToastType.success);
+  return true;
+}

@@ -1,0 +1,119 @@
+// The page frame of every full screen: optional top bar, optional bottom menu, and back requests
+// that always go through the one back handler.
+import { ArrowLeft, History, House } from "lucide-react";
+import { type MouseEvent, type ReactNode, useLayoutEffect } from "react";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { useRouteInfo } from "../router/RouteInfo";
+import { requestBack } from "../router/requestBack";
+import { type ScreenContext, useScreenContext } from "../screen_context";
+import { CurrentMenu, currentMenu, menuOfIndex, useCurrentMenu } from "./CurrentMenu";
+import { TabButton } from "./TabButton";
+import "./MainScaffold.css";
+
+export interface MainScaffoldOptions {
+  appBarActive?: boolean;
+  /** CSS colour of the top bar's title and icons. */
+  appBarTextColor?: string;
+  appbarTitle?: string;
+  bottomAppBar?: boolean;
+  /** 0 home, 1 history, 3 produk, 4 profil; other values leave the menu alone. */
+  initialIndex?: number;
+}
+
+const PRIMARY = "var(--color-primary)";
+const DEFAULT_ICON = "var(--on-surface)";
+const INTERACTIVE = "input, textarea, select, button, a, label, [contenteditable], [role=button], [tabindex]";
+
+export function MainScaffold({
+  children,
+  appBarActive = false,
+  appBarTextColor = "var(--color-light)",
+  appbarTitle = "",
+  bottomAppBar = false,
+  initialIndex = 0,
+}: MainScaffoldOptions & { children?: ReactNode }) {
+  const context = useScreenContext();
+  const route = useRouteInfo();
+  const menu = useCurrentMenu();
+
+  // Only the page on top claims the menu: covered pages rebuild too, and must not steal it.
+  useLayoutEffect(() => {
+    if (!route.isCurrentPage) return;
+    const claimed = menuOfIndex(initialIndex);
+    if (claimed) currentMenu.set(claimed);
+  }, [route.isCurrentPage, initialIndex]);
+
+  const blurOnFreeArea = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    if (target?.closest(INTERACTIVE)) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on free space only closes the keyboard
+    <div className="kv-scaffold" onClick={blurOnFreeArea}>
+      {appBarActive && (
+        <header className="kv-scaffold-appbar" style={{ color: appBarTextColor }}>
+          {route.hasPageBelow && (
+            <button
+              type="button"
+              className="kv-scaffold-back"
+              aria-label="Back"
+              style={{ color: appBarTextColor }}
+              onClick={() => requestBack(context.navigator)}
+            >
+              <ArrowLeft size={24} aria-hidden />
+            </button>
+          )}
+          <h1 className="t-title-large kv-scaffold-title">{appbarTitle}</h1>
+        </header>
+      )}
+      <main className="kv-scaffold-body">{children}</main>
+      {bottomAppBar && (
+        <nav className="kv-bottom-menu" aria-label="Main menu">
+          <TabButton
+            label="Activation"
+            icon={House}
+            color={menu === CurrentMenu.home ? PRIMARY : DEFAULT_ICON}
+            selected={menu === CurrentMenu.home}
+            onTap={() => onActivationTap(context)}
+          />
+          <TabButton
+            label="History"
+            icon={History}
+            color={menu === CurrentMenu.historyActivation ? PRIMARY : DEFAULT_ICON}
+            selected={menu === CurrentMenu.historyActivation}
+            onTap={() => void onHistoryTap(context)}
+          />
+        </nav>
+      )}
+    </div>
+  );
+}
+
+/** The frame as a function, for call sites written in that style. */
+MainScaffold.init = (
+  _context: ScreenContext,
+  body: ReactNode,
+  options: MainScaffoldOptions = {},
+): ReactNode => <MainScaffold {...options}>{body}</MainScaffold>;
+
+export function onActivationTap(context: ScreenContext): void {
+  if (currentMenu.value === CurrentMenu.home) return;
+  currentMenu.set(CurrentMenu.home);
+  void context.navigator.push("/home");
+}
+
+export async function onHistoryTap(context: ScreenContext): Promise<void> {
+  if (context.container.read(pLoginProvider).value.isLogin) {
+    if (currentMenu.value === CurrentMenu.historyActivation) return;
+    currentMenu.set(CurrentMenu.historyActivation);
+    void context.navigator.push("/history-activation");
+    return;
+  }
+  const signedIn = await context.navigator.push<boolean>("/signin");
+  if (signedIn !== true || !context.mounted) return;
+  currentMenu.set(CurrentMenu.historyActivation);
+  void context.navigator.push("/history-activation");
+}

@@ -1,0 +1,28 @@
+// The page-level back rules: what a back request does once no dialog or sheet has taken it.
+import { rPopScopeProvider } from "../../state/popscope/RPopScope";
+import type { ScreenContext } from "../screen_context";
+import { CurrentMenu, currentMenu } from "./CurrentMenu";
+
+export type QuitConfirmation = (context: ScreenContext) => void;
+
+export function handleBackRequest(context: ScreenContext, confirmQuit: QuitConfirmation): void {
+  const { navigator, container } = context;
+  const location = navigator.location;
+  if (!context.mounted) return;
+  if (navigator.canPop()) {
+    if (!container.read(rPopScopeProvider).value) return;
+    if (location.includes("/home")) {
+      if (currentMenu.value === CurrentMenu.home) confirmQuit(context);
+      else void navigator.push("/home");
+    } else {
+      navigator.pop();
+    }
+    return;
+  }
+  if (currentMenu.value === CurrentMenu.home) {
+    confirmQuit(context);
+  } else {
+    currentMenu.set(CurrentMenu.home);
+    void navigator.replace("/home");
+  }
+}

@@ -1,0 +1,15 @@
+import "../theme/theme.css";
+
+/** The page shown when a start-up step fails: plain, without any of the app's machinery. */
+export function StartupFailure({ error }: { error: unknown }) {
+  const detail = error instanceof Error ? error.message : String(error);
+  return (
+    <main role="alert" style={{ padding: 24, fontFamily: "system-ui, sans-serif" }}>
+      <h1 style={{ fontSize: 18 }}>Kavondrel could not start</h1>
+      <p style={{ fontSize: 14, overflowWrap: "anywhere" }}>{detail}</p>
+      <button type="button" onClick={() => window.location.reload()}>
+        Try again
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,43 @@
+// Start-up in its fixed order. Each step waits for the one before, except the background push
+// handler (5) and the orientation lock (8), which are started and left to finish.
+import { config } from "../../config";
+import { loadPlatform, type Platform } from "../../platform";
+import type { Preferences } from "../../platform/preferences/types";
+import { DeviceInfo } from "../device_info/DeviceInfo";
+import { Env } from "../env";
+import { installErrorHook } from "../error_hook/errorHook";
+import { firebaseMessagingBackgroundHandler, requestPermissionNotif } from "../helper/notification";
+import { LocalStorage } from "../pref/LocalStorage";
+
+/** The update prompt's remembered state, cleared on every start so the prompt can show again. */
+export const UPDATE_PROMPT_KEYS = ["userIgnoredVersion", "lastTimeAlerted", "lastVersionAlerted"] as const;
+
+export interface StartUpOptions {
+  /** Step 1: picks and loads the platform ports. */
+  readonly loadPorts?: () => Promise<Platform>;
+  /** Step 2: installs the window error hook. */
+  readonly installHook?: () => void;
+  /** Step 12: mounts the root view. */
+  readonly mount: (prefs: Preferences) => void;
+}
+
+function background(step: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => console.log(`startUp ::: ${step} ::: ${String(error)}`));
+}
+
+/** Runs steps 1 to 12; a failed step ends start-up there and rejects with its error. */
+export async function startUp(options: StartUpOptions): Promise<void> {
+  const ports = await (options.loadPorts ?? (() => loadPlatform({ sandboxUrl: config.sandboxUrl })))();
+  (options.installHook ?? (() => installErrorHook()))();
+  await ports.push.init();
+  await ports.push.setForegroundPresentation();
+  background("background push handler", ports.push.onBackgroundMessage(firebaseMessagingBackgroundHandler));
+  const prefs = await ports.preferences.open();
+  await LocalStorage.open({ preferences: prefs, protectedStorage: ports.protectedStorage });
+  await requestPermissionNotif();
+  background("orientation", ports.orientation.lockPortrait());
+  Env.load(await ports.envFile.read());
+  await DeviceInfo.loadPackageInfo();
+  await Promise.all(UPDATE_PROMPT_KEYS.map((key) => prefs.remove(key)));
+  options.mount(prefs);
+}
