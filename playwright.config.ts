@@ -50,7 +50,7 @@ export default defineConfig({
   webServer: [
     {
       command:
-        "node --import tsx sandbox/main.ts --port 8797 --data .sandbox-data/e2e --fresh --sms-delay 1500",
+        "node --import tsx sandbox/main.ts --port 8797 --data .sandbox-data/e2e --fresh --sms-delay 1500 --quiet",
       url: `${SANDBOX_URL}/dev/health`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -1,5 +1,10 @@
-import { FirebaseAuthentication } from "@capacitor-firebase/authentication";
+import { registerPlugin } from "@capacitor/core";
+import type { FirebaseAuthenticationPlugin } from "@capacitor-firebase/authentication";
 import type { GoogleAccount, GoogleSignInPort } from "./types";
+
+// Only the native side is registered: the package's own entry also pulls in its web
+// implementation, which needs the Firebase JS SDK this app does not ship.
+const FirebaseAuthentication = registerPlugin<FirebaseAuthenticationPlugin>("FirebaseAuthentication");
 
 // The plugin reports a dismissed account chooser as an error, not as an empty result.
 function isCancel(error: unknown): boolean {

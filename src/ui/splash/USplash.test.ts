@@ -7,6 +7,7 @@ import { LocalStorage } from "../../util/pref/LocalStorage";
 import { createNavigator } from "../../util/router/createNavigator";
 import { appRoutes } from "../../util/router/routes";
 import { staticScreenContext } from "../../util/screen_context";
+import { setLaunchPath } from "./launchPath";
 import { checkSession } from "./USplash";
 
 const backend = new BackendStub();
@@ -41,6 +42,22 @@ describe("checkSession", () => {
     expect(s.signedIn()).toBe(signedIn);
     // The token is never dropped by the check itself.
     expect(LocalStorage.getSessionKey()).toBe("stored-token");
+  });
+
+  it.each([
+    ["/home/1", ["/", "/home/1"]],
+    ["/home/", ["/", "/home"]],
+    ["/profile", ["/", "/home"]],
+  ])("opened at %s, the check lands on %j once", async (launch, pages) => {
+    await backend.useApp({ session: "t" });
+    backend.replies.set("/api/profile", envelope({ balance: "5" }));
+    setLaunchPath(launch);
+    const first = splash();
+    await checkSession(first.context, new CProfile());
+    expect(first.navigator.stack.map((e) => e.path)).toEqual(pages);
+    const again = splash();
+    await checkSession(again.context, new CProfile());
+    expect(again.navigator.stack.map((e) => e.path)).toEqual(["/", "/home"]);
   });
 
   it("does not navigate once the splash has gone", async () => {

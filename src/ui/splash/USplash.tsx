@@ -7,6 +7,7 @@ import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { CustomUpgrader } from "../update_prompt/CustomUpgrader";
 import { CustomUpgraderAlert } from "../update_prompt/CustomUpgraderAlert";
+import { homePathAfterSplash } from "./launchPath";
 import "./USplash.css";
 
 /**
@@ -30,7 +31,7 @@ export async function checkSession(context: ScreenContext, controller: CProfile)
 
 /** Home goes on top, so the splash stays below it. */
 function goToHome(context: ScreenContext): void {
-  void context.navigator.push("/home");
+  void context.navigator.push(homePathAfterSplash());
 }
 
 export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {

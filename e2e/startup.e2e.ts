@@ -1,0 +1,59 @@
+import { expect, test } from "@playwright/test";
+import { openApp, sandbox } from "./support/sandbox";
+
+test.describe("a fresh start", () => {
+  test("passes the splash to home as a guest, dark and in English", async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle("Kavondrel");
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+    await expect(page.getByRole("tab", { name: "Buy" })).toHaveAttribute("aria-selected", "true");
+    // A guest sees the logo and the avatar, neither balance nor connection dot.
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Balance, add funds" })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.screenshot({ path: "test-results/screens/home-dark.png" });
+  });
+
+  test("opened at /home/1 lands on the Active tab", async ({ page }) => {
+    await openApp(page, "/home/1");
+    await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  test("back on home asks to quit; No stays, Yes closes the app", async ({ page }) => {
+    await openApp(page);
+    await page.goBack();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("Do you want to quit the app ?")).toBeVisible();
+    await dialog.getByRole("button", { name: "No" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible();
+
+    await page.goBack();
+    await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByRole("heading", { name: "Kavondrel is closed" })).toBeVisible();
+  });
+});
+
+test.describe("the update prompt", () => {
+  test.afterEach(async () => {
+    await sandbox.setListing({ version: "1.0.0", minVersion: null });
+  });
+
+  test("a newer listing blocks with a prompt whose Cancel exits", async ({ page }) => {
+    await sandbox.setListing({ version: "1.0.10" });
+    await page.goto("/");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("New version is available, please update your app")).toBeVisible({
+      timeout: 20_000,
+    });
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("heading", { name: "Kavondrel is closed" })).toBeVisible();
+  });
+
+  test("an equal listing shows no prompt", async ({ page }) => {
+    await openApp(page);
+    await page.waitForTimeout(500);
+    await expect(page.getByText("New Update Available")).toHaveCount(0);
+  });
+});
