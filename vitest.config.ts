@@ -15,5 +15,6 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./src/test/setup.ts"],
     restoreMocks: true,
+    benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

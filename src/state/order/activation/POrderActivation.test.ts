@@ -184,9 +184,9 @@ describe("overlapping reloads", () => {
     const seenLists: (string[] | undefined)[] = [];
     store().subscribe(() => seenLists.push(orderIds()));
     const first = store().updateOrder(context);
+    await requestsReach(1);
     const second = store().updateOrder(context);
     expect(sentCount()).toBe(1);
-    await requestsReach(1);
     release(0, orders("old"));
     await first;
     await requestsReach(2);
@@ -195,11 +195,20 @@ describe("overlapping reloads", () => {
     expect(seenLists).toEqual([["old"], ["new"]]);
   });
 
+  it("lets countdowns that fire in the same task round share one request sent after all of them", async () => {
+    backend.on("GET", "orders/active", orders("a"));
+    const ticks = Array.from({ length: 10 }, () => store().updateOrder(context));
+    expect(sentCount()).toBe(0);
+    await Promise.all(ticks);
+    expect(requests()).toBe(1);
+    expect(orderIds()).toEqual(["a"]);
+  });
+
   it("starts afresh once everything has settled", async () => {
     backend.on("GET", "orders/active", orders("a"));
     await Promise.all([store().updateOrder(context), store().updateOrder(context)]);
     await store().updateOrder(context);
-    expect(requests()).toBe(3);
+    expect(requests()).toBe(2);
   });
 });
 

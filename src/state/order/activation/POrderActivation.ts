@@ -10,6 +10,8 @@ import { Notifier, provider } from "../../container";
 /** Unloaded (null) until the first reload completes, then the backend's list in its order. */
 export type ActiveOrders = readonly MOrderActivation[] | null;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 interface FollowUp {
   readonly done: Promise<void>;
   readonly contexts: ScreenContext[];
@@ -43,13 +45,14 @@ export class POrderActivation extends Notifier<ActiveOrders> {
       this.#followUp.contexts.push(context);
       return this.#followUp.done;
     }
-    if (!this.#inFlight) return this.#start([context]);
     const contexts = [context];
     const next = () => {
       this.#followUp = null;
       return this.#start(contexts);
     };
-    const done = this.#inFlight.then(next, next);
+    // With nothing in flight the request still waits for the end of this task round, so the
+    // cards whose countdowns fire together share it.
+    const done = (this.#inFlight ?? nextTask()).then(next, next);
     this.#followUp = { done, contexts };
     return done;
   }

@@ -1,0 +1,13 @@
+// A services reply as the pipeline hands it over: UTF-8 names read as Latin-1 characters.
+const names = ["Telegram", "Instagram", "Авито", "Café Rio", "1688", "#tag", "日本郵便", "Bolt"];
+
+function asLatin1(text: string): string {
+  return String.fromCharCode(...new TextEncoder().encode(text));
+}
+
+export const JSON_OF_SERVICES = JSON.stringify(
+  Array.from({ length: 400 }, (_, i) => ({
+    id: i + 1,
+    serviceName: asLatin1(`${names[i % names.length]} ${i}`),
+  })),
+);
