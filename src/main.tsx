@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import "./controller/auth/CAuth";
+import "./util/websocket/liveChannel";
 import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";

@@ -9,6 +9,7 @@ import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { ScreenContext } from "../../util/screen_context";
 import { Cgetprofil } from "../profile/Cgetprofil";
 import { setGoogleSignOut } from "../profile/googleSignOut";
+import { changePassword } from "./changePassword";
 
 /** What a successful sign-in reply carries: the bearer token and the user id, both texts. */
 export interface SignInSession {
@@ -123,4 +124,11 @@ async function signinWithGoogleToBackend(
 }
 
 /** Sign-in by e-mail and password or with a Google account. */
-export const CAuth = { signin, signinWithGoogle, signinWithGoogleToBackend, readSession, storeSession };
+export const CAuth = {
+  signin,
+  signinWithGoogle,
+  signinWithGoogleToBackend,
+  readSession,
+  storeSession,
+  changePassword,
+};

@@ -33,13 +33,13 @@ const tab = (name: string) => screen.getByRole("tab", { name });
 
 describe("the home tabs", () => {
   it.each([
-    ["/home", "Buy", "Services will appear here."],
-    ["/home/1", "Active", "Your active orders will appear here."],
-    ["/home/x", "Buy", "Services will appear here."],
+    ["/home", "Buy", "Select Service"],
+    ["/home/1", "Active", "Login First"],
+    ["/home/x", "Buy", "Select Service"],
   ])("%s opens on %s", async (path, selected, text) => {
     await mountShell({ paths: [path] });
     expect(tab(selected)).toHaveAttribute("aria-selected", "true");
-    expect(screen.getByRole("tabpanel")).toHaveTextContent(text);
+    expect(screen.getByRole("tabpanel", { name: selected })).toHaveTextContent(text);
   });
 
   it("switches tabs on a tap", async () => {
@@ -84,14 +84,16 @@ describe("the active-order badge", () => {
     backend.replies.set("/api/orders/active", envelope([order("a1"), order("a2")]));
     await mountShell({ paths: ["/home"], container: signedIn() });
     await waitFor(() => expect(screen.getByTestId("active-badge")).toHaveTextContent(/^2$/));
-    expect(backend.seen.map((r) => r.url)).toEqual(["/api/orders/active"]);
+    expect(backend.seen.map((r) => r.url).filter((url) => url.includes("orders"))).toEqual([
+      "/api/orders/active",
+    ]);
   });
 
   it("does not load the orders for a guest", async () => {
     await backend.useApp();
     await mountShell({ paths: ["/home"] });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(backend.seen).toEqual([]);
+    expect(backend.seen.filter((r) => r.url.includes("orders"))).toEqual([]);
   });
 });
 

@@ -4,18 +4,16 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { darkThemeProvider } from "../../state/theme/DarkTheme";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
+import { UOrderActive } from "../orders/UOrderActive";
 import { UPAppBar } from "../partials/UPAppBar";
+import { UServices } from "../services/UServices";
 import { startActiveOrderUpdate, useActiveOrderCount } from "./activeOrders";
-import { HomeTabPlaceholder } from "./HomeTabPlaceholder";
 import "./UHome.css";
 
 export type HomeTab = 0 | 1;
 
 // The tab views, "Buy" then "Active"; each is swapped for its screen when that screen exists.
-const tabViews: readonly (() => ReactNode)[] = [
-  () => <HomeTabPlaceholder what="Services" />,
-  () => <HomeTabPlaceholder what="Your active orders" />,
-];
+const tabViews: readonly (() => ReactNode)[] = [() => <UServices />, () => <UOrderActive />];
 
 const TAB_LABELS = ["Buy", "Active"] as const;
 

@@ -59,13 +59,13 @@ describe("the quit confirmation", () => {
 
 describe("the top bar's back arrow", () => {
   it("goes through the back handler like the back key", async () => {
-    const { navigator } = await mountShell({ paths: ["/home", "/home", "/profile"] });
+    const { navigator } = await mountShell({ paths: ["/home", "/home", "/balance"] });
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.location).toBe("/home");
   });
 
   it("is there only when a page lies below", async () => {
-    await mountShell({ paths: ["/profile"] });
+    await mountShell({ paths: ["/balance"] });
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
   });
 });

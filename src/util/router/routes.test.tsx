@@ -43,7 +43,7 @@ describe("route table", () => {
   });
 
   it("hands the sign-in screen its return page", () => {
-    expect(resolve("/signin/profile").element.props.topage).toBe("profile");
+    expect(resolve("/signin/profile").element.props.toPage).toBe("/profile");
   });
 
   it("marks addresses it does not know", () => {

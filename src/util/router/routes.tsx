@@ -1,12 +1,9 @@
 // The app's route table. Screens that come later are placeholders: swap each in on its own line.
+import { ULogin } from "../../ui/auth/ULogin";
 import { type HomeTab, UHome } from "../../ui/home/UHome";
 import { UMaintenance } from "../../ui/maintenance/UMaintenance";
-import {
-  UBalancePlaceholder,
-  UHistoryPlaceholder,
-  UProfilePlaceholder,
-  USigninPlaceholder,
-} from "../../ui/placeholder/UPlaceholder";
+import { UBalancePlaceholder, UHistoryPlaceholder } from "../../ui/placeholder/UPlaceholder";
+import { UProfile } from "../../ui/profile/UProfile";
 import { USplash } from "../../ui/splash/USplash";
 import type { RouteDef, RouteTable } from "./routeTable";
 
@@ -24,12 +21,12 @@ const home: RouteDef = { path: "/home", name: "home", transition: "fade", build:
 export const appRoutes: RouteTable = {
   routes: [
     { path: "/", transition: "default", build: () => <USplash /> },
-    { path: "/signin", name: "signin", transition: "slide", build: () => <USigninPlaceholder /> },
+    { path: "/signin", name: "signin", transition: "slide", build: () => <ULogin /> },
     {
       path: "/signin/:topage",
       name: "signin-topage",
       transition: "slide",
-      build: (p) => <USigninPlaceholder topage={p.topage} />,
+      build: (p) => <ULogin toPage={`/${p.topage ?? ""}`} />,
     },
     home,
     {
@@ -38,7 +35,7 @@ export const appRoutes: RouteTable = {
       transition: "fade",
       build: (p) => <UHome tab={parseTab(p.tab)} />,
     },
-    { path: "/profile", transition: "slide", build: () => <UProfilePlaceholder /> },
+    { path: "/profile", transition: "slide", build: () => <UProfile /> },
     { path: "/balance", transition: "slide", build: () => <UBalancePlaceholder /> },
     {
       path: "/history-activation",

@@ -1,0 +1,31 @@
+import type { MOperator } from "../../model/operator/MOperator";
+import { UPCardWidget } from "../partials/UPCardWidget";
+import "./OperatorDialog.css";
+
+export interface OperatorDialogProps {
+  operators: readonly MOperator[];
+  onSelect: (operator: MOperator) => void;
+}
+
+/** The operator choice: one card per operator, Random first. */
+export function OperatorDialog({ operators, onSelect }: OperatorDialogProps) {
+  return (
+    <div className="operator-dialog">
+      <h2 className="operator-dialog__title t-title-large">Select Operator</h2>
+      <div className="operator-dialog__list">
+        {operators.map((operator) => (
+          <UPCardWidget
+            key={operator.code}
+            paddingVertical={10}
+            marginHorizontal={20}
+            marginVertical={5}
+            onTap={() => onSelect(operator)}
+            label={operator.name}
+          >
+            <span className="t-title-small">{operator.name}</span>
+          </UPCardWidget>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,175 @@
+import { useId, useRef, useState } from "react";
+import { COrderActivation } from "../../controller/order/COrderActivation";
+import { CProfile } from "../../controller/profile/CProfile";
+import type { MCountry } from "../../model/country/MCountry";
+import type { MCustomPrice } from "../../model/custom_price/MCustomPrice";
+import type { MOperator } from "../../model/operator/MOperator";
+import type { MServices } from "../../model/services/MServices";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import type { ApiResponse } from "../../util/api/ApiResponse";
+import { showError } from "../../util/helper/feedback";
+import { formatNumber } from "../../util/helper/format_number";
+import { RouterString } from "../../util/router/RouterString";
+import type { RouteHandle } from "../../util/router/types";
+import { staticScreenContext, useScreenContext } from "../../util/screen_context";
+import { CountryFlag } from "../partials/CountryFlag";
+import { ServiceIcon } from "../partials/ServiceIcon";
+import { UPButton } from "../partials/UPButton";
+import { OperatorDialog } from "./OperatorDialog";
+import "./UBuyNumber.css";
+
+export interface UBuyNumberProps {
+  country: MCountry;
+  service: MServices;
+  /** The sheet's own route: once it is gone, a late reply changes nothing. */
+  sheet?: Pick<RouteHandle, "isActive">;
+}
+
+const priceText = (price: number) => `$ ${formatNumber(String(price))}`;
+
+/** The buy sheet: operator and price tier for one country of one service, and the order itself. */
+export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
+  const context = useScreenContext();
+  const [cProfile] = useState(() => new CProfile());
+  const operators = country.operators;
+  const [operatorSelected, setOperatorSelected] = useState<MOperator | undefined>(() => operators[0]);
+  const [selectedCustomPrice, setSelectedCustomPrice] = useState<MCustomPrice | undefined>(
+    () => country.customPrice[0],
+  );
+  const [buying, setBuying] = useState(false);
+  const tierGroup = useId();
+  // Read by the handlers before React has drawn the flag, so a double tap cannot order twice.
+  const buyingRef = useRef(false);
+  const setBuyingFlag = (on: boolean) => {
+    buyingRef.current = on;
+    setBuying(on);
+  };
+
+  const closed = () => !context.mounted || sheet?.isActive === false;
+
+  const showOperator = () => {
+    if (buyingRef.current) return;
+    context.navigator.showDialog<void>(
+      (dialog) => (
+        <OperatorDialog
+          operators={operators}
+          onSelect={(operator) => {
+            if (!buyingRef.current) setOperatorSelected(operator);
+            dialog.close();
+          }}
+        />
+      ),
+      { barrierDismissible: true, label: "Select Operator" },
+    );
+  };
+
+  const selectCustomPrices = (tier: MCustomPrice) => {
+    if (buyingRef.current) return;
+    setSelectedCustomPrice(tier);
+  };
+
+  const buyNumber = async () => {
+    if (buyingRef.current) return;
+    if (!context.container.read(pLoginProvider).value.isLogin) {
+      void context.navigator.push("/signin");
+      return;
+    }
+    if (!(country.available > 0)) {
+      showError(context, { message: "No numbers" });
+      return;
+    }
+    const tier = selectedCustomPrice;
+    if (!tier) {
+      showError(context, { message: "Please select price" });
+      return;
+    }
+    const operator = operatorSelected ?? operators[0];
+    if (!operator) return;
+
+    setBuyingFlag(true);
+    let reply: ApiResponse;
+    try {
+      reply = await COrderActivation.buyActivationNumber(
+        country.country,
+        operator.code,
+        service.id,
+        tier.price,
+      );
+    } catch (error) {
+      // The pipeline answers every failure with a reply; this only guards the flag.
+      console.log(`buyActivationNumber ::: failed ::: ${error instanceof Error ? error.name : "error"}`);
+      if (!closed()) setBuyingFlag(false);
+      return;
+    }
+    if (closed()) return;
+    setBuyingFlag(false);
+    if (reply.isError) {
+      showError(context, { message: reply.message, code: reply.code });
+      return;
+    }
+    // The sheet is about to go, so the reloads report to the app, not to it: the new balance and
+    // the new order must land even though this sheet is no longer shown when they reply.
+    const app = staticScreenContext(context.navigator, context.container);
+    void context.container.read(pOrderActivationProvider).updateOrder(app);
+    void cProfile.getProfile(app);
+    void context.navigator.replace(RouterString.homeTab(1));
+  };
+
+  const operatorName = operatorSelected?.name ?? "";
+
+  return (
+    <div className="u-buy">
+      <div className="u-buy__head">
+        <span className="u-buy__images">
+          <CountryFlag id={country.country} size={40} label={country.name} round />
+          <ServiceIcon id={service.id} size={40} label={service.serviceName} round />
+        </span>
+        <button
+          type="button"
+          className="u-buy__chip t-title-medium"
+          aria-label={`Operator: ${operatorName}`}
+          aria-haspopup="dialog"
+          onClick={showOperator}
+        >
+          {operatorName}
+        </button>
+      </div>
+      <fieldset className="u-buy__tiers" aria-label="Price">
+        {country.customPrice.map((tier, index) => {
+          const checked = tier === selectedCustomPrice;
+          return (
+            <label
+              // Tiers carry no id; their place in the reply is what tells them apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: tiers are fixed for the sheet's life
+              key={index}
+              className="u-buy__tier"
+              data-selected={checked}
+            >
+              <input
+                type="radio"
+                name={tierGroup}
+                className="u-buy__tier-input"
+                checked={checked}
+                aria-label={`${priceText(tier.price)}, ${tier.available} pcs`}
+                onChange={() => selectCustomPrices(tier)}
+              />
+              <span className="t-title-small" aria-hidden="true">
+                {priceText(tier.price)}
+              </span>
+              <span className="t-title-small" aria-hidden="true">{`${tier.available} pcs`}</span>
+            </label>
+          );
+        })}
+      </fieldset>
+      <div className="u-buy__space" />
+      <div className="u-buy__action">
+        {buying ? (
+          <span className="u-buy__progress" role="progressbar" aria-label="Buying number" />
+        ) : (
+          <UPButton onTap={() => void buyNumber()} color="var(--color-primary)" text="Buy Number" />
+        )}
+      </div>
+    </div>
+  );
+}

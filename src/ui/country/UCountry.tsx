@@ -1,0 +1,124 @@
+import { ChevronRight } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { CCountry } from "../../controller/country/CCountry";
+import type { MCountry } from "../../model/country/MCountry";
+import type { MServices } from "../../model/services/MServices";
+import { Assets } from "../../util/assets/Assets";
+import { formatNumber } from "../../util/helper/format_number";
+import { useScreenContext } from "../../util/screen_context";
+import { ToastMessage } from "../../util/toast/ToastMessage";
+import { ToastType } from "../../util/toast/ToastType";
+import { UBuyNumber } from "../buy/UBuyNumber";
+import { CountryFlag } from "../partials/CountryFlag";
+import { LottieView } from "../partials/LottieView";
+import { ServiceIcon } from "../partials/ServiceIcon";
+import { shimmerCardList } from "../partials/shimmer";
+import { UPCardWidget } from "../partials/UPCardWidget";
+import { UPTextField } from "../partials/UPTextField";
+import { filterByName } from "../services/filterByName";
+import { LazyList } from "../services/LazyList";
+import "./UCountry.css";
+
+export interface UCountryProps {
+  /** The service whose offers are listed. */
+  id: number;
+  service: MServices;
+}
+
+const byName = (country: MCountry) => country.name;
+
+/** The country sheet of one service: its offers with price and stock; a priced one opens the buy sheet. */
+export function UCountry({ id, service }: UCountryProps) {
+  const context = useScreenContext();
+  const [search, setSearch] = useState("");
+  const [shown, setShown] = useState<readonly MCountry[] | null>(null);
+  const fullRef = useRef<readonly MCountry[] | null>(null);
+
+  useEffect(() => {
+    const getCountries = async () => {
+      let countries: MCountry[];
+      try {
+        countries = await CCountry.getCountriesByService(id);
+      } catch (error) {
+        console.log(
+          `getCountriesByService ::: load failed ::: ${error instanceof Error ? error.message : error}`,
+        );
+        countries = [];
+      }
+      // A reply after the sheet has closed is dropped.
+      if (!context.mounted) return;
+      fullRef.current = countries;
+      setShown(countries);
+    };
+    void getCountries();
+  }, [context, id]);
+
+  const onSearch = (text: string) => {
+    const full = fullRef.current;
+    if (full === null) return;
+    setShown(filterByName(full, text, byName));
+  };
+
+  const onTapCountry = (country: MCountry) => {
+    // Also false for NaN, so a price that never parsed cannot be ordered.
+    if (!(country.priceUsd > 0)) {
+      ToastMessage.showToast("This country not available to order right now", ToastType.info);
+      return;
+    }
+    context.navigator.showSheet((sheet) => <UBuyNumber country={country} service={service} sheet={sheet} />, {
+      label: `Buy ${service.serviceName} number, ${country.name}`,
+    });
+  };
+
+  return (
+    <div className="u-country">
+      <div className="u-country__icon">
+        <ServiceIcon id={service.id} size={40} label={service.serviceName} round />
+      </div>
+      <div className="u-country__search">
+        <UPTextField
+          value={search}
+          onChange={setSearch}
+          onChanged={onSearch}
+          hint="Search country"
+          secure={false}
+          autoComplete="off"
+          name="search-country"
+        />
+      </div>
+      {shown === null ? (
+        <div className="u-country__placeholder">{shimmerCardList({ amountOfShimmer: 5 })}</div>
+      ) : shown.length === 0 ? (
+        <div className="u-country__empty">
+          <LottieView src={Assets.emptyAnimation} loop width={150} height={150} />
+          <p className="t-title-large">No data available</p>
+        </div>
+      ) : (
+        <LazyList data={shown}>
+          {(country) => (
+            <UPCardWidget
+              key={country.country}
+              paddingVertical={15}
+              marginHorizontal={20}
+              marginVertical={5}
+              onTap={() => onTapCountry(country)}
+              label={country.name}
+            >
+              <span className="u-country__row">
+                <CountryFlag id={country.country} size={30} label={country.name} round />
+                <span className="u-country__text">
+                  <span className="u-country__name t-title-large">{country.name}</span>
+                  <span className="t-title-small">{`${country.available} pcs`}</span>
+                </span>
+                <span className="u-country__price t-title-medium">
+                  {`$ ${formatNumber(String(country.priceUsd))}`}
+                </span>
+                <ChevronRight className="u-country__arrow" size={20} aria-hidden="true" />
+              </span>
+            </UPCardWidget>
+          )}
+        </LazyList>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  deferred,
+  LoopbackBackend,
+  type Reply,
+  startApp,
+  stopApp,
+} from "../../controller/order/testing/loopbackBackend";
+import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
+import { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { rProfileProvider } from "../../state/profile/RProfile";
+import { Assets } from "../../util/assets/Assets";
+import { staticScreenContext } from "../../util/screen_context";
+import { orderJson, renderScreen, signedInContainer, turn, until } from "./testing/ordersTestKit";
+import { UOrderActive } from "./UOrderActive";
+
+vi.mock("../partials/LottieView", async () => ({
+  LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
+}));
+vi.mock("../partials/ServiceIcon", () => ({
+  ServiceIcon: ({ label }: { label: string }) => <span role="img" aria-label={label} />,
+}));
+
+const backend = new LoopbackBackend();
+const profile = { balance: "7.5", payment: 1, appMaintenance: 0, idsInAppProducts: [] };
+
+const reloads = () => backend.seen.filter((r) => r.path === "orders/active").length;
+const animation = () => screen.getByTestId("animation").getAttribute("data-src");
+const cards = () => screen.queryAllByRole("button", { name: "Copy number" });
+
+beforeAll(() => backend.listen());
+afterAll(() => backend.close());
+beforeEach(async () => {
+  backend.clear();
+  await startApp(backend, "tok-1");
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  backend.on("GET", "profile", { data: profile });
+});
+afterEach(stopApp);
+
+describe("the active orders screen", () => {
+  it("while loading shows Loading..., then one card per order in the backend's order", async () => {
+    const held = deferred<Reply>();
+    backend.on("GET", "orders/active", () => held.promise);
+    renderScreen(<UOrderActive />, { container: signedInContainer() });
+    await until(() => reloads() === 1);
+    expect(screen.getByRole("status")).toHaveTextContent("Loading...");
+    expect(animation()).toBe(Assets.searchingAnimation);
+
+    held.resolve({
+      data: [orderJson("b", { number: "111" }), orderJson("a", { number: "222" })],
+    });
+    await until(() => cards().length === 2);
+    expect(screen.getAllByText(/^\+\d+$/).map((n) => n.textContent)).toEqual(["+111", "+222"]);
+    expect(screen.queryByText("Loading...")).toBeNull();
+  });
+
+  it("with no orders says so", async () => {
+    backend.on("GET", "orders/active", { data: [] });
+    renderScreen(<UOrderActive />, { container: signedInContainer() });
+    await until(() => screen.queryByText("No data available") !== null);
+    expect(animation()).toBe(Assets.emptyAnimation);
+  });
+
+  it("signed out shows only the sign-in prompt, even with orders still in the store", async () => {
+    backend.on("GET", "orders/active", { data: [orderJson("a")] });
+    const container = signedInContainer();
+    await container
+      .read(pOrderActivationProvider)
+      .updateOrder(staticScreenContext(new FakeNavigator(), container));
+    container.read(pLoginProvider).logOut();
+    renderScreen(<UOrderActive />, { container });
+    await turn();
+    expect(screen.getByRole("button", { name: "Login First" })).toBeInTheDocument();
+    expect(animation()).toBe(Assets.needLoginAnimation);
+    expect(cards()).toEqual([]);
+    expect(reloads()).toBe(1);
+  });
+
+  it.each([
+    ["a successful sign-in", 1, true],
+    ["Back", 0, undefined],
+  ])(
+    "Login First opens the sign-in, and after %s reloads the orders %i time(s)",
+    async (_, expected, result) => {
+      backend.on("GET", "orders/active", { data: [orderJson("a")] });
+      const container = new Container();
+      const reload = vi.spyOn(container.read(pOrderActivationProvider), "updateOrder");
+      const { navigator } = renderScreen(<UOrderActive />, { container });
+      fireEvent.click(screen.getByRole("button", { name: "Login First" }));
+      expect(navigator.location).toBe("/signin");
+      await act(async () => {
+        if (result) container.read(pLoginProvider).loginActive();
+        navigator.pop(result);
+      });
+      for (let i = 0; i < 3; i++) await turn();
+      expect(reload).toHaveBeenCalledTimes(expected);
+      // Let the reload finish here, not in the next test.
+      await until(() => reloads() === expected);
+    },
+  );
+
+  it("on a pull reloads the profile and the orders, showing Loading... until the orders are in", async () => {
+    backend.on("GET", "orders/active", { data: [orderJson("a")] });
+    const container = signedInContainer();
+    renderScreen(<UOrderActive />, { container });
+    await until(() => cards().length === 1);
+
+    const held = deferred<Reply>();
+    backend.on("GET", "orders/active", () => held.promise);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(screen.getByRole("status")).toHaveTextContent("Loading...");
+    await until(() => reloads() === 2 && container.read(rProfileProvider).value.balance === 7.5);
+    expect(screen.getByRole("status")).toHaveTextContent("Loading...");
+
+    held.resolve({ data: [] });
+    await until(() => screen.queryByText("No data available") !== null);
+  });
+
+  it("shows No data available after a failed reload, under the error dialog", async () => {
+    backend.on("GET", "orders/active", { status: 500, message: "Server is down" });
+    renderScreen(<UOrderActive />, { container: signedInContainer() });
+    await until(() => screen.queryByText("No data available") !== null);
+    expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent("Server is down");
+  });
+});

@@ -1,0 +1,175 @@
+import { ChevronDown, ChevronUp, Copy } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { COrderActivation, type LoadingDialog } from "../../controller/order/COrderActivation";
+import { OrderStatus } from "../../model/orders/activation/MOrderActivation";
+import { useWatch } from "../../state/container";
+import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { copyText } from "../../util/helper/clipboard";
+import { showLoading } from "../../util/helper/feedback";
+import { moneyText } from "../../util/helper/format";
+import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import { CountryFlag } from "../partials/CountryFlag";
+import { ServiceIcon } from "../partials/ServiceIcon";
+import { UPButton } from "../partials/UPButton";
+import { UPCardWidget } from "../partials/UPCardWidget";
+import { type OrderButton, orderButtonLabel, orderButtons } from "./orderButtons";
+import { UPTimerOrder } from "./UPTimerOrder";
+import "./UPOrderActive.css";
+
+/** How long the full message takes to scale in or out. */
+export const FULL_SMS_TRANSITION_MS = 300;
+
+const NO_SMS = "No SMS Received";
+
+const buttonColor: Record<OrderButton, string> = {
+  cancel: "var(--color-error)",
+  orderAgain: "var(--color-primary)",
+  moreSms: "var(--color-primary)",
+  complete: "var(--color-success)",
+};
+
+const actions: Record<
+  OrderButton,
+  (context: ScreenContext, orderId: string, loading: LoadingDialog) => Promise<void>
+> = {
+  cancel: COrderActivation.orderActivationCancel,
+  orderAgain: COrderActivation.orderActivationAgain,
+  moreSms: COrderActivation.orderActivationOtherSms,
+  complete: COrderActivation.orderActivationComplete,
+};
+
+type FullSmsPhase = "hidden" | "shown" | "leaving";
+
+export interface UPOrderActiveProps {
+  /** Position of the order in the active-order list; the card keeps it for its whole life. */
+  indexOrders: number;
+}
+
+/** One active order: number, price and countdown, its SMS and the actions its status allows. */
+export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
+  const context = useScreenContext();
+  const orders = useWatch(pOrderActivationProvider);
+  const [index] = useState(indexOrders);
+  const [busy, setBusy] = useState(false);
+  // Read before the re-render: two taps in one frame must still start one action.
+  const busyNow = useRef(false);
+  const [expanded, setExpanded] = useState(false);
+  const [fullSms, setFullSms] = useState<FullSmsPhase>("hidden");
+
+  useEffect(() => {
+    if (expanded) {
+      setFullSms("shown");
+      return;
+    }
+    setFullSms((phase) => (phase === "hidden" ? phase : "leaving"));
+    const timer = setTimeout(() => setFullSms("hidden"), FULL_SMS_TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [expanded]);
+
+  const order = orders?.[index];
+  if (!order) return null;
+  const first = order.sms[0];
+
+  const run = (button: OrderButton) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    const loading = showLoading(context);
+    actions[button](context, order.orderId, loading)
+      .catch((error: unknown) =>
+        console.log(`${button} ::: failed ::: ${error instanceof Error ? error.message : "error"}`),
+      )
+      .finally(() => {
+        busyNow.current = false;
+        if (context.mounted) setBusy(false);
+      });
+  };
+
+  return (
+    <UPCardWidget paddingVertical={10} marginHorizontal={20} marginVertical={5} className="kv-order">
+      <div className="kv-order-body" aria-busy={busy} data-status={order.orderStatus}>
+        <div className="kv-order-row">
+          <span className="kv-order-images">
+            <CountryFlag id={order.countryId} size={20} label={`Country ${order.countryId}`} round />
+            <ServiceIcon id={order.serviceId} size={20} label={`Service ${order.serviceId}`} round />
+          </span>
+          <span className="kv-order-number t-title-medium">{`+${order.number}`}</span>
+          <button
+            type="button"
+            className="kv-order-icon-button"
+            aria-label="Copy number"
+            onClick={() => void copyText(order.number)}
+          >
+            <Copy size={16} aria-hidden />
+          </button>
+          <span className="kv-order-operator t-title-medium">{`| ${order.operator}`}</span>
+        </div>
+
+        <div className="kv-order-row kv-order-row--gap5">
+          <span className="kv-order-price t-title-medium">{moneyText(order.price)}</span>
+          <UPTimerOrder expiredAt={order.expiredAt} />
+        </div>
+
+        {order.orderStatus === OrderStatus.pending ? (
+          <div className="kv-order-row kv-order-row--gap5">
+            <span className="kv-order-spinner" role="progressbar" aria-label="Waiting for the SMS" />
+            <span className="t-title-medium">Waiting Message....</span>
+          </div>
+        ) : (
+          <div className="kv-order-row kv-order-row--gap5">
+            <button
+              type="button"
+              className="kv-order-sms"
+              aria-label={first ? `Copy SMS ${first.sms}` : NO_SMS}
+              onClick={() => {
+                if (first) void copyText(first.sms);
+              }}
+            >
+              <Copy size={18} aria-hidden />
+              <span className="kv-order-sms-text t-title-medium">{first ? first.sms : NO_SMS}</span>
+            </button>
+            <button
+              type="button"
+              className="kv-order-icon-button kv-order-chevron"
+              aria-label={expanded ? "Hide full message" : "Show full message"}
+              aria-expanded={expanded}
+              onClick={() => setExpanded((open) => !open)}
+            >
+              {expanded ? <ChevronUp size={22} aria-hidden /> : <ChevronDown size={22} aria-hidden />}
+            </button>
+          </div>
+        )}
+
+        {fullSms !== "hidden" && (
+          // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the copy button inside is the keyboard path; the text stays selectable
+          <div
+            className="kv-order-full"
+            data-phase={fullSms}
+            onClick={() => {
+              // A selection being made is not a tap to copy.
+              if (window.getSelection()?.isCollapsed === false) return;
+              void copyText(first ? first.fullSms : "");
+            }}
+          >
+            <button type="button" className="kv-order-icon-button" aria-label="Copy full message">
+              <Copy size={18} aria-hidden />
+            </button>
+            <p className="kv-order-full-text t-title-medium">{first ? first.fullSms : NO_SMS}</p>
+          </div>
+        )}
+
+        <div className="kv-order-buttons">
+          {orderButtons(order).map((button) => (
+            <UPButton
+              key={button}
+              className="kv-order-button"
+              color={buttonColor[button]}
+              text={orderButtonLabel[button]}
+              onTap={() => run(button)}
+            />
+          ))}
+        </div>
+      </div>
+    </UPCardWidget>
+  );
+}

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import type { Container } from "../../state/container";
+import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { POrderActivation } from "../../state/order/activation/POrderActivation";
+import { renderScreen, signedInContainer } from "./testing/ordersTestKit";
+import { TIMER_TICK_MS } from "./timerText";
+import { UPTimerOrder } from "./UPTimerOrder";
+
+const NOW = Date.UTC(2024, 2, 7, 7, 0, 0);
+const seconds = (s: number) => NOW + s * 1000;
+
+let container: Container;
+let reloads: MockInstance<POrderActivation["updateOrder"]>;
+
+const shown = () => screen.getByText(/\| /).textContent;
+const tick = (ms = TIMER_TICK_MS) => act(() => vi.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"] });
+  vi.setSystemTime(NOW);
+  container = signedInContainer();
+  reloads = vi.spyOn(POrderActivation.prototype, "updateOrder").mockResolvedValue();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function mount(expiredAt: number, live: boolean) {
+  container.read(pMqttProvider).setConnected(live);
+  return renderScreen(<UPTimerOrder expiredAt={expiredAt} />, { container });
+}
+
+describe("the countdown", () => {
+  it("shows 20 until its first tick, then the minutes really left", () => {
+    mount(seconds(4 * 60 + 59), true);
+    expect(shown()).toBe(" | 20 Min Left");
+    tick(TIMER_TICK_MS - 1);
+    expect(shown()).toBe(" | 20 Min Left");
+    tick(1);
+    expect(shown()).toBe(" | 04 Min Left");
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["half a minute past the expiry", " | 00 Min Left", -30, true, 1],
+    ["a minute past the expiry", " | Time is over", -61, true, 1],
+    ["running, with the live channel down,", " | 10 Min Left", 10 * 60, false, 1],
+    ["expired, with the live channel down,", " | 00 Min Left", -30, false, 2],
+    ["running, with the live channel up,", " | 10 Min Left", 10 * 60, true, 0],
+  ])("%s it shows %j, with the reloads each tick needs", (_, text, left, live, perTick) => {
+    // The first tick comes 7 s later, so the order is set up to be `left` seconds from it.
+    mount(seconds(left + 7), live);
+    tick();
+    expect(shown()).toBe(text);
+    expect(reloads).toHaveBeenCalledTimes(perTick);
+    tick();
+    expect(reloads).toHaveBeenCalledTimes(2 * perTick);
+  });
+
+  it("reads the live flag at each tick", () => {
+    mount(seconds(10 * 60), false);
+    tick();
+    expect(reloads).toHaveBeenCalledTimes(1);
+    act(() => container.read(pMqttProvider).setConnected(true));
+    tick();
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
+  it("uses the expiry it is given now, when its card shows another order", () => {
+    const { rerender } = mount(seconds(30 * 60), true);
+    tick();
+    expect(shown()).toBe(" | 29 Min Left");
+    rerender(<UPTimerOrder expiredAt={seconds(14 + 5 * 60)} />);
+    tick();
+    expect(shown()).toBe(" | 05 Min Left");
+  });
+
+  it("stops ticking once it has left the screen", () => {
+    const { view } = mount(seconds(-30), false);
+    view.unmount();
+    tick(10 * TIMER_TICK_MS);
+    expect(reloads).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { PULL_THRESHOLD, PullToRefresh } from "./PullToRefresh";
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function touch(el: Element, type: string, y: number, x = 100) {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const points = type === "touchend" || type === "touchcancel" ? [] : [{ clientX: x, clientY: y }];
+  Object.defineProperty(event, "touches", { value: points });
+  act(() => {
+    el.dispatchEvent(event);
+  });
+  return event;
+}
+
+/** A finger pull from y=10 down by `by` pixels of finger travel, on `el`. */
+function pull(el: Element, by: number) {
+  touch(el, "touchstart", 10);
+  const moves = [20, by / 2, by].map((dy) => touch(el, "touchmove", 10 + dy));
+  touch(el, "touchend", 10 + by);
+  return moves;
+}
+
+const FAR = PULL_THRESHOLD * 4;
+
+function setup(onRefresh: () => Promise<void>, rows = ["Telegram", "WhatsApp"]) {
+  const onTap = vi.fn();
+  render(
+    <PullToRefresh onRefresh={onRefresh}>
+      <div data-testid="scroller" style={{ overflowY: "auto" }}>
+        {rows.map((name) => (
+          <button key={name} type="button" onClick={() => onTap(name)}>
+            {name}
+          </button>
+        ))}
+      </div>
+    </PullToRefresh>,
+  );
+  return { onTap, scroller: screen.getByTestId("scroller") };
+}
+
+describe("PullToRefresh", () => {
+  it("a pull past the threshold refreshes and the indicator stays until onRefresh settles", async () => {
+    const pending = deferred();
+    const onRefresh = vi.fn(() => pending.promise);
+    setup(onRefresh);
+    const moves = pull(screen.getByRole("button", { name: "Telegram" }), FAR);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // The page itself must not scroll or bounce during the pull.
+    expect(moves.at(-1)?.defaultPrevented).toBe(true);
+    expect(screen.getByRole("progressbar", { name: "Refreshing" })).toBeInTheDocument();
+    await act(async () => pending.resolve());
+    expect(screen.queryByRole("progressbar", { name: "Refreshing" })).not.toBeInTheDocument();
+  });
+
+  it("a short pull does not refresh", () => {
+    const onRefresh = vi.fn(async () => {});
+    setup(onRefresh);
+    pull(screen.getByRole("button", { name: "Telegram" }), PULL_THRESHOLD);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
+  it("works on an empty list, pulling on the frame itself", () => {
+    const onRefresh = vi.fn(async () => {});
+    const { scroller } = setup(onRefresh, []);
+    pull(scroller, FAR);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the list alone while it is scrolled down: the drag scrolls it back up instead", () => {
+    const onRefresh = vi.fn(async () => {});
+    const { scroller } = setup(onRefresh);
+    scroller.scrollTop = 120;
+    const moves = pull(screen.getByRole("button", { name: "WhatsApp" }), FAR);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(moves.some((e) => e.defaultPrevented)).toBe(false);
+  });
+
+  it.each([
+    ["upwards", 10, -FAR],
+    ["sideways", FAR, 20],
+  ])("a drag %s is not a pull", (_how, dx, dy) => {
+    const onRefresh = vi.fn(async () => {});
+    setup(onRefresh);
+    const target = screen.getByRole("button", { name: "Telegram" });
+    touch(target, "touchstart", 300, 100);
+    touch(target, "touchmove", 300 + dy, 100 + dx);
+    touch(target, "touchmove", 300 + dy * 2, 100 + dx * 2);
+    touch(target, "touchend", 0);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("ignores further pulls and the button while a refresh is running", async () => {
+    const pending = deferred();
+    const onRefresh = vi.fn(() => pending.promise);
+    setup(onRefresh);
+    const row = screen.getByRole("button", { name: "Telegram" });
+    pull(row, FAR);
+    pull(row, FAR);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    pull(row, FAR);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failing onRefresh ends the refresh so the user can pull again", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const pending = deferred();
+    const onRefresh = vi.fn(() => pending.promise);
+    setup(onRefresh);
+    pull(screen.getByRole("button", { name: "Telegram" }), FAR);
+    await act(async () => pending.reject(new Error("offline")));
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it("the Refresh button refreshes from the keyboard", async () => {
+    const onRefresh = vi.fn(async () => {});
+    setup(onRefresh);
+    const user = userEvent.setup();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Refresh" })).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("a mouse drag down refreshes and the release does not tap the card under it", async () => {
+    const onRefresh = vi.fn(async () => {});
+    const { onTap } = setup(onRefresh);
+    const row = screen.getByRole("button", { name: "Telegram" });
+    const user = userEvent.setup();
+    await user.pointer([
+      { keys: "[MouseLeft>]", target: row, coords: { clientX: 100, clientY: 10 } },
+      { target: row, coords: { clientX: 100, clientY: 10 + FAR / 2 } },
+      { target: row, coords: { clientX: 100, clientY: 10 + FAR } },
+      { keys: "[/MouseLeft]", target: row, coords: { clientX: 100, clientY: 10 + FAR } },
+    ]);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+    // A plain click afterwards is a tap again.
+    await user.click(row);
+    expect(onTap).toHaveBeenCalledWith("Telegram");
+  });
+});

@@ -1,0 +1,256 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import "./PullToRefresh.css";
+
+export interface PullToRefreshProps {
+  /** Awaited; the indicator spins until it settles. A rejection is logged and ends the refresh. */
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  /** Stroke width of the indicator's arc. */
+  strokeWidth?: number;
+  /** Name of the keyboard and screen-reader refresh button. */
+  label?: string;
+  className?: string;
+}
+
+/** Finger travel is halved so the indicator lags the finger a little, as users expect. */
+const RESISTANCE = 0.5;
+/** Indicator travel (px) at which letting go refreshes. */
+export const PULL_THRESHOLD = 64;
+const MAX_PULL = PULL_THRESHOLD * 1.5;
+/** Movement (px) before a gesture is read as a pull rather than a tap. */
+const SLOP = 6;
+const INDICATOR_SIZE = 40;
+
+type Phase = "idle" | "pulling" | "refreshing";
+
+interface Gesture {
+  startX: number;
+  startY: number;
+  target: EventTarget | null;
+  /** null until the gesture has moved past the slop and been judged. */
+  pulling: boolean | null;
+  distance: number;
+}
+
+/**
+ * Whether nothing between the touched element and the frame is scrolled down. The pull belongs to
+ * the list's own scroll container (a virtual list scrolls itself, not the window), so every
+ * scrollable ancestor up to the frame must be at its top.
+ */
+function atTop(target: EventTarget | null, frame: HTMLElement): boolean {
+  let node = target instanceof Element ? target : null;
+  while (node) {
+    if (node.scrollTop > 0) return false;
+    if (node === frame) return true;
+    node = node.parentElement;
+  }
+  return true;
+}
+
+/**
+ * Pull-down-to-refresh around a list. Works on an empty or short list too (the frame fills the
+ * area it is given), with touch or a mouse, and offers a visually hidden "Refresh" button for
+ * keyboards and screen readers.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  strokeWidth = 2.5,
+  label = "Refresh",
+  className,
+}: PullToRefreshProps) {
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [phase, setPhase] = useState<Phase>("idle");
+  const [distance, setDistance] = useState(0);
+  const phaseRef = useRef<Phase>("idle");
+  const gestureRef = useRef<Gesture | null>(null);
+  const suppressClickRef = useRef(false);
+  const mountedRef = useRef(true);
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+
+  const setBoth = useCallback((next: Phase, travel: number) => {
+    phaseRef.current = next;
+    setPhase(next);
+    setDistance(travel);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    if (phaseRef.current === "refreshing") return;
+    setBoth("refreshing", PULL_THRESHOLD);
+    try {
+      await onRefreshRef.current();
+    } catch (error) {
+      console.warn("PullToRefresh ::: onRefresh failed ::: ", error);
+    } finally {
+      if (mountedRef.current) setBoth("idle", 0);
+    }
+  }, [setBoth]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const frame = frameRef.current;
+    if (!frame) return;
+
+    const begin = (x: number, y: number, target: EventTarget | null) => {
+      if (phaseRef.current === "refreshing" || !atTop(target, frame)) {
+        gestureRef.current = null;
+        return;
+      }
+      gestureRef.current = { startX: x, startY: y, target, pulling: null, distance: 0 };
+    };
+
+    /** Returns true while the gesture is a pull, so the caller can keep the page from scrolling. */
+    const move = (x: number, y: number): boolean => {
+      const g = gestureRef.current;
+      if (!g || phaseRef.current === "refreshing") return false;
+      const dx = x - g.startX;
+      const dy = y - g.startY;
+      if (g.pulling === null) {
+        if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return false;
+        // Downwards and mostly vertical, with the list still at its top (it may have scrolled since).
+        g.pulling = dy > 0 && Math.abs(dy) > Math.abs(dx) && atTop(g.target, frame);
+        if (!g.pulling) {
+          gestureRef.current = null;
+          return false;
+        }
+      }
+      if (!g.pulling) return false;
+      g.distance = Math.min(MAX_PULL, Math.max(0, dy * RESISTANCE));
+      setBoth("pulling", g.distance);
+      return true;
+    };
+
+    const end = () => {
+      const g = gestureRef.current;
+      gestureRef.current = null;
+      if (!g?.pulling || phaseRef.current === "refreshing") return;
+      // A pull ends with a pointer release over some card; that must not count as a tap on it.
+      suppressClickRef.current = true;
+      setTimeout(() => {
+        suppressClickRef.current = false;
+      }, 0);
+      if (g.distance >= PULL_THRESHOLD) void refresh();
+      else setBoth("idle", 0);
+    };
+
+    const cancel = () => {
+      const g = gestureRef.current;
+      gestureRef.current = null;
+      if (g?.pulling && phaseRef.current === "pulling") setBoth("idle", 0);
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (e.touches.length !== 1 || !t) {
+        cancel();
+        return;
+      }
+      begin(t.clientX, t.clientY, e.target);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!t) return;
+      if (move(t.clientX, t.clientY) && e.cancelable) e.preventDefault();
+    };
+    // Touch pointers are handled by the touch events above; pointer events serve mouse and pen.
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === "touch" || e.button !== 0) return;
+      begin(e.clientX, e.clientY, e.target);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === "touch") return;
+      if (move(e.clientX, e.clientY)) {
+        e.preventDefault();
+        if (!frame.hasPointerCapture?.(e.pointerId)) frame.setPointerCapture?.(e.pointerId);
+      }
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType !== "touch") end();
+    };
+    const onPointerCancel = (e: PointerEvent) => {
+      if (e.pointerType !== "touch") cancel();
+    };
+    const onClickCapture = (e: MouseEvent) => {
+      if (!suppressClickRef.current) return;
+      suppressClickRef.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+
+    frame.addEventListener("touchstart", onTouchStart, { passive: true });
+    // Not passive: a pull at the top must not also drag or bounce the page.
+    frame.addEventListener("touchmove", onTouchMove, { passive: false });
+    frame.addEventListener("touchend", end);
+    frame.addEventListener("touchcancel", cancel);
+    frame.addEventListener("pointerdown", onPointerDown);
+    frame.addEventListener("pointermove", onPointerMove);
+    frame.addEventListener("pointerup", onPointerUp);
+    frame.addEventListener("pointercancel", onPointerCancel);
+    frame.addEventListener("click", onClickCapture, true);
+    return () => {
+      mountedRef.current = false;
+      frame.removeEventListener("touchstart", onTouchStart);
+      frame.removeEventListener("touchmove", onTouchMove);
+      frame.removeEventListener("touchend", end);
+      frame.removeEventListener("touchcancel", cancel);
+      frame.removeEventListener("pointerdown", onPointerDown);
+      frame.removeEventListener("pointermove", onPointerMove);
+      frame.removeEventListener("pointerup", onPointerUp);
+      frame.removeEventListener("pointercancel", onPointerCancel);
+      frame.removeEventListener("click", onClickCapture, true);
+    };
+  }, [refresh, setBoth]);
+
+  const refreshing = phase === "refreshing";
+  const progress = Math.min(1, distance / PULL_THRESHOLD);
+  const radius = (INDICATOR_SIZE - 16 - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  // Only a pull grows the arc; refreshing and the way out keep it full so it never shrinks to a dot.
+  const arc = phase === "pulling" ? 0.8 * progress : 0.75;
+  const visible = phase !== "idle";
+
+  return (
+    <div
+      ref={frameRef}
+      className={className ? `ptr ${className}` : "ptr"}
+      aria-busy={refreshing}
+      data-phase={phase}
+    >
+      <button type="button" className="ptr__button" onClick={() => void refresh()}>
+        {label}
+      </button>
+      <div
+        className="ptr__indicator"
+        data-armed={distance >= PULL_THRESHOLD}
+        style={{
+          transform: `translate(-50%, ${visible ? distance - INDICATOR_SIZE + 8 : -INDICATOR_SIZE - 8}px)`,
+          opacity: visible ? Math.max(0.3, progress) : 0,
+          transition: phase === "pulling" ? "none" : undefined,
+        }}
+        {...(refreshing ? { role: "progressbar", "aria-label": "Refreshing" } : { "aria-hidden": true })}
+      >
+        <svg
+          aria-hidden="true"
+          className={refreshing ? "ptr__arc ptr__arc--spin" : "ptr__arc"}
+          width={INDICATOR_SIZE - 16}
+          height={INDICATOR_SIZE - 16}
+          viewBox={`0 0 ${INDICATOR_SIZE - 16} ${INDICATOR_SIZE - 16}`}
+          style={refreshing ? undefined : { transform: `rotate(${progress * 270}deg)` }}
+        >
+          <circle
+            cx={(INDICATOR_SIZE - 16) / 2}
+            cy={(INDICATOR_SIZE - 16) / 2}
+            r={radius}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={strokeWidth}
+            strokeLinecap="round"
+            strokeDasharray={`${circumference * arc} ${circumference}`}
+          />
+        </svg>
+      </div>
+      <div className="ptr__content">{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+// Set-up shared by the profile screen's tests: the real pipeline against a loopback backend, storage
+// in memory, fake push and local-notification ports, and a route table whose only real page is
+// the app's own "/profile".
+import { vi } from "vitest";
+import type { LoopbackBackend } from "../../../controller/order/testing/loopbackBackend";
+import { startApp } from "../../../controller/order/testing/loopbackBackend";
+import { installPlatform, platform } from "../../../platform";
+import type { LocalNotification, LocalNotificationsPort } from "../../../platform/local_notifications/types";
+import type { PushPermission, PushPort } from "../../../platform/push/types";
+import { LocalStorage } from "../../../util/pref/LocalStorage";
+import { appRoutes } from "../../../util/router/routes";
+import type { RouteDef, RouteTable } from "../../../util/router/routeTable";
+
+export interface ProfileApp {
+  /** What the next permission request answers. */
+  permission: PushPermission;
+  readonly notifications: LocalNotification[];
+  readonly protectedValues: Map<string, string>;
+}
+
+export async function startProfileApp(
+  backend: LoopbackBackend,
+  stored: { email?: string; google?: boolean; notif?: boolean; session?: string } = {},
+): Promise<ProfileApp> {
+  const storage = await startApp(backend, stored.session ?? "sess-1");
+  const app: ProfileApp = {
+    permission: "authorized",
+    notifications: [],
+    protectedValues: storage.protectedValues,
+  };
+  const push: Pick<PushPort, "requestPermission"> = { requestPermission: async () => app.permission };
+  const localNotifications: Pick<LocalNotificationsPort, "show"> = {
+    show: async (n) => void app.notifications.push(n),
+  };
+  installPlatform({
+    ...platform(),
+    push: push as PushPort,
+    localNotifications: localNotifications as LocalNotificationsPort,
+  });
+  if (stored.email !== undefined) await LocalStorage.setEmailUser(stored.email);
+  if (stored.google !== undefined) await LocalStorage.setGoogleSignIn(stored.google);
+  if (stored.notif !== undefined) await LocalStorage.setNotif(stored.notif);
+  return app;
+}
+
+const stub = (path: string, text: string): RouteDef => ({
+  path,
+  transition: "default",
+  build: () => <p>{text}</p>,
+});
+
+const profileRoute = appRoutes.routes.find((r) => r.path === "/profile");
+if (!profileRoute) throw new Error("the app has no /profile route");
+
+/** "/profile" as the app draws it; the pages around it are plain stand-ins. */
+export const profileTable: RouteTable = {
+  routes: [
+    stub("/", "Splash screen"),
+    stub("/home", "Home screen"),
+    stub("/signin", "Sign-in screen"),
+    profileRoute,
+  ],
+  fallback: stub("/home", "Home screen"),
+};
+
+/** Silences the app's diagnostic lines in a test. */
+export const quietLog = () => vi.spyOn(console, "log").mockImplementation(() => {});

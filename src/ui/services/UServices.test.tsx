@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred, type Reply } from "../../controller/order/testing/loopbackBackend";
+import { rProfileProvider } from "../../state/profile/RProfile";
+import {
+  cardNames,
+  countriesReply,
+  expectCards,
+  installListLayout,
+  LoopbackBackend,
+  servicesReply,
+  settle,
+  startCatalogue,
+  stopCatalogue,
+  waitFor,
+} from "./testing/catalogueKit";
+
+vi.mock("../partials/LottieView", async () => ({
+  LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
+}));
+
+const backend = new LoopbackBackend();
+let restoreLayout: () => void;
+
+beforeAll(() => backend.listen());
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.clear();
+  restoreLayout = installListLayout();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  stopCatalogue();
+  restoreLayout();
+});
+
+const requests = (path: string) => backend.seen.filter((r) => r.path === path).length;
+const searchField = () => screen.getByRole("textbox", { name: "Search services" });
+const servicesPage = () => screen.getByRole("heading", { name: "Select Service" }).closest(".u-services");
+
+async function loaded(): Promise<HTMLElement> {
+  await screen.findByRole("button", { name: "Telegram" });
+  return servicesPage() as HTMLElement;
+}
+
+describe("the services list", () => {
+  it("shows the placeholder rows until the list arrives, then one card per service", async () => {
+    const hold = deferred<Reply>();
+    backend.on("GET", "services", () => hold.promise);
+    await startCatalogue(backend);
+    expect(screen.getByRole("list", { name: "Loading" })).toBeInTheDocument();
+    await act(async () => hold.resolve({ data: servicesReply }));
+    const page = await loaded();
+    await expectCards(page, ["Telegram", "Instagram", "WhatsApp", "Gramedia", "1688"]);
+    expect(screen.queryByRole("list", { name: "Loading" })).not.toBeInTheDocument();
+  });
+
+  it("a failed load gives an empty list, not an endless placeholder", async () => {
+    backend.on("GET", "services", { status: 500, message: "Server error" });
+    await startCatalogue(backend);
+    await waitFor(() => expect(screen.queryByRole("list", { name: "Loading" })).not.toBeInTheDocument());
+    expect(cardNames(servicesPage() as HTMLElement)).toEqual([]);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("builds rows only as they come into view", async () => {
+    const many = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, serviceName: `Service ${i + 1}` }));
+    backend.on("GET", "services", { data: many });
+    await startCatalogue(backend);
+    await screen.findByRole("button", { name: "Service 1" });
+    const drawn = cardNames(servicesPage() as HTMLElement).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+});
+
+describe("searching services", () => {
+  it.each([
+    ["GRAM", ["Telegram", "Instagram", "Gramedia"]],
+    ["whats", ["WhatsApp"]],
+    ["88", ["1688"]],
+    ["zzz", []],
+    ["", ["Telegram", "Instagram", "WhatsApp", "Gramedia", "1688"]],
+  ])("%j shows the matching services in list order", async (text, names) => {
+    backend.on("GET", "services", { data: servicesReply });
+    await startCatalogue(backend);
+    const page = await loaded();
+    fireEvent.change(searchField(), { target: { value: "x" } });
+    fireEvent.change(searchField(), { target: { value: text } });
+    await expectCards(page, names);
+  });
+
+  it("clearing the field shows every service again", async () => {
+    backend.on("GET", "services", { data: servicesReply });
+    await startCatalogue(backend);
+    const page = await loaded();
+    const user = userEvent.setup();
+    await user.type(searchField(), "tele");
+    await expectCards(page, ["Telegram"]);
+    await user.clear(searchField());
+    await expectCards(
+      page,
+      servicesReply.map((s) => s.serviceName),
+    );
+  });
+
+  it("typing before the list has loaded changes nothing: the list then arrives unfiltered", async () => {
+    const hold = deferred<Reply>();
+    backend.on("GET", "services", () => hold.promise);
+    await startCatalogue(backend);
+    await userEvent.setup().type(searchField(), "tele");
+    expect(screen.getByRole("list", { name: "Loading" })).toBeInTheDocument();
+    await act(async () => hold.resolve({ data: servicesReply }));
+    const page = await loaded();
+    await expectCards(
+      page,
+      servicesReply.map((s) => s.serviceName),
+    );
+    expect(searchField()).toHaveValue("tele");
+  });
+});
+
+describe("tapping a service", () => {
+  it("opens the country sheet of that service, which loads its countries", async () => {
+    backend.on("GET", "services", { data: servicesReply }).on("GET", "services/2", { data: countriesReply });
+    await startCatalogue(backend);
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Instagram" }));
+    const sheet = await screen.findByRole("dialog", { name: "Instagram" });
+    expect(await within(sheet).findByRole("button", { name: "India" })).toBeInTheDocument();
+    expect(requests("services/2")).toBe(1);
+  });
+});
+
+describe("pull to refresh", () => {
+  it("reloads the services and the profile, and shows the whole new list though the field keeps its text", async () => {
+    let round = 0;
+    backend
+      .on("GET", "services", () => {
+        round += 1;
+        return { data: round === 1 ? servicesReply : [...servicesReply, { id: 9, serviceName: "Tinder" }] };
+      })
+      .on("GET", "profile", {
+        data: { balance: "7.5", payment: 0, appMaintenance: 0, idsInAppProducts: [] },
+      });
+    const { container } = await startCatalogue(backend, { signedIn: true });
+    const page = await loaded();
+    fireEvent.change(searchField(), { target: { value: "tele" } });
+    await expectCards(page, ["Telegram"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    // Letter-first ordering puts the new name before "1688".
+    await expectCards(page, ["Telegram", "Instagram", "WhatsApp", "Gramedia", "Tinder", "1688"]);
+    expect(searchField()).toHaveValue("tele");
+    expect(requests("services")).toBe(2);
+    await waitFor(() => expect(container.read(rProfileProvider).value.balance).toBe(7.5));
+    await settle();
+  });
+});

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
+import { installPlatform, resetPlatform } from "../../platform";
+import type { LocalNotification } from "../../platform/local_notifications/types";
+import { Container } from "../../state/container";
+import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { POrderActivation } from "../../state/order/activation/POrderActivation";
+import { Env } from "../env";
+import { LocalStorage } from "../pref/LocalStorage";
+import { createNavigator } from "../router/createNavigator";
+import { openMemoryStorage } from "../scaffold/testing/shellTestKit";
+import { type ScreenContext, staticScreenContext } from "../screen_context";
+import { type LiveServer, type Peer, startLiveServer } from "./testing/liveServer";
+import { resetWebSocketClient, WebSocketClient } from "./WebSocketClient";
+
+const TOKEN = "tok-secret-7f3a";
+const authFrame = (token = TOKEN) => JSON.stringify({ type: "auth", token });
+
+let server: LiveServer;
+let container: Container;
+let context: ScreenContext;
+let logs: string[];
+let shown: LocalNotification[];
+let reload: MockInstance<POrderActivation["updateOrder"]>;
+
+async function setUp(options: { uid?: string; notif?: boolean; accept?: (token: unknown) => boolean } = {}) {
+  server = await startLiveServer(options.accept);
+  await openMemoryStorage(options.uid === undefined ? { _uid: "42" } : {}, { _session: TOKEN });
+  if (options.uid !== undefined && options.uid !== "") await LocalStorage.setUserId(options.uid);
+  await LocalStorage.setNotif(options.notif ?? true);
+  Env.load(`WS_URI=${server.url}`);
+}
+
+beforeEach(() => {
+  vi.stubGlobal("WebSocket", NodeWebSocket);
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void logs.push(args.join(" ")));
+  shown = [];
+  installPlatform({
+    localNotifications: { init: async () => {}, show: async (n) => void shown.push(n) },
+  });
+  reload = vi.spyOn(POrderActivation.prototype, "updateOrder").mockResolvedValue(undefined);
+  container = new Container();
+  const navigator = createNavigator(
+    { routes: [], fallback: { path: "/", transition: "default", build: () => null } },
+    { initialPath: "/", animate: false },
+  );
+  context = staticScreenContext(navigator, container);
+});
+
+afterEach(async () => {
+  resetWebSocketClient();
+  await server?.stop();
+  expect(logs.join("\n")).not.toContain(TOKEN);
+  LocalStorage.close();
+  Env.reset();
+  resetPlatform();
+  vi.unstubAllGlobals();
+});
+
+const flag = () => container.read(pMqttProvider).value;
+
+/** Connects and waits until the server has the auth frame and the flag is up. */
+async function connected(client = new WebSocketClient()): Promise<Peer> {
+  await client.connect(context);
+  await vi.waitFor(() => expect(flag()).toBe(true));
+  const peer = server.peers.at(-1)!;
+  await vi.waitFor(() => expect(peer.frames).toHaveLength(1));
+  return peer;
+}
+
+/** The bare event always reloads: once its reload shows up, every frame before it was handled. */
+async function settle(reloadsBefore: number): Promise<void> {
+  server.broadcast("order-received");
+  await vi.waitFor(() => expect(reload.mock.calls.length).toBeGreaterThan(reloadsBefore));
+}
+
+describe("WebSocketClient.connect", () => {
+  it("opens WS_URI/ws/<user id> and proves the session in the first frame", async () => {
+    await setUp();
+    const peer = await connected();
+    expect(peer.path).toBe("/ws/42");
+    expect(peer.frames).toEqual([authFrame()]);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        "Connecting to websocket",
+        "Websocket State::: connecting",
+        "Websocket State::: connected",
+      ]),
+    );
+  });
+
+  it("opens one connection for every caller: one event, one reload, one notification", async () => {
+    await setUp();
+    const first = new WebSocketClient();
+    await first.connect(context);
+    await first.connect(context); // still connecting
+    await connected(new WebSocketClient()); // a second client object, already connected
+    await new WebSocketClient().connect(context);
+    expect(server.peers).toHaveLength(1);
+
+    server.broadcast(JSON.stringify({ message: "order-received", sms: "Code 5521", number: "+6281234" }));
+    await settle(1);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(reload).toHaveBeenCalledWith(context);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ title: "+6281234", body: "Code 5521", payload: "receive-sms" });
+    expect(server.peers).toHaveLength(1);
+  });
+
+  it("does nothing but log without a stored user id", async () => {
+    await setUp({ uid: "" });
+    await new WebSocketClient().connect(context);
+    expect(WebSocketClient.hasConnection).toBe(false);
+    expect(logs).toEqual(["Connecting to websocket"]);
+  });
+
+  it("fails with the loader's error before the environment file is loaded", async () => {
+    await setUp();
+    Env.reset();
+    await expect(new WebSocketClient().connect(context)).rejects.toThrow(/NotInitializedError/);
+    expect(WebSocketClient.hasConnection).toBe(false);
+  });
+});
+
+describe("events", () => {
+  const event = (fields: Record<string, unknown>) => JSON.stringify({ message: "order-received", ...fields });
+
+  it.each([
+    ["bare text, notifications on", "order-received", true, 1, []],
+    [
+      "SMS with notifications on",
+      event({ sms: "777", number: "+62" }),
+      true,
+      1,
+      [{ body: "777", title: "+62" }],
+    ],
+    ["SMS without a number", event({ sms: "777", number: null }), true, 1, [{ body: "777" }]],
+    ["SMS with notifications off", event({ sms: "777", number: "+62" }), false, 1, []],
+    ["null SMS", event({ sms: null, number: "+62" }), true, 1, []],
+    ["no SMS", event({}), true, 1, []],
+    ["another message", JSON.stringify({ message: "order-cancelled", sms: "777" }), true, 0, []],
+  ])("%s", async (_, frame, notif, reloads, notifications) => {
+    await setUp({ notif });
+    await connected();
+    server.broadcast(frame);
+    await settle(reloads);
+    expect(reload).toHaveBeenCalledTimes(reloads + 1);
+    expect(shown).toEqual(
+      notifications.map((n) => ({ id: expect.any(Number), payload: "receive-sms", ...n })),
+    );
+    expect(logs.some((l) => l.startsWith("Error parsing message"))).toBe(false);
+  });
+
+  it.each([
+    ["text that is not JSON", "hello"],
+    ["a JSON list", "[1,2]"],
+    ["a number SMS", event({ sms: 777 })],
+    ["an object number", event({ sms: "777", number: { n: 1 } })],
+    ["a binary frame", Buffer.from("order-received")],
+  ])("%s is logged and dropped; the connection stays open", async (_, frame) => {
+    await setUp();
+    await connected();
+    server.broadcast(frame);
+    await settle(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([]);
+    expect(logs.filter((l) => l.startsWith("Error parsing message "))).toHaveLength(1);
+    expect(flag()).toBe(true);
+    expect(server.peers[0]?.closed).toBe(false);
+  });
+});
+
+describe("losing the connection", () => {
+  it("a server drop lowers the flag, forgets the connection, and the next connect opens anew", async () => {
+    await setUp();
+    const first = await connected();
+    first.socket.terminate();
+    await vi.waitFor(() => expect(flag()).toBe(false));
+    expect(WebSocketClient.hasConnection).toBe(false);
+
+    const second = await connected();
+    expect(second).not.toBe(first);
+    expect(second.path).toBe("/ws/42");
+    expect(second.frames).toEqual([authFrame()]);
+    // The dropped connection did not retry on its own.
+    expect(server.peers).toHaveLength(2);
+  });
+
+  it("a server that cannot be reached leaves the flag down and the slot empty", async () => {
+    await setUp();
+    await server.stop();
+    await new WebSocketClient().connect(context);
+    await vi.waitFor(() => expect(WebSocketClient.hasConnection).toBe(false));
+    expect(flag()).toBe(false);
+  });
+
+  it("disconnect closes the connection and lowers the flag", async () => {
+    await setUp();
+    const peer = await connected();
+    new WebSocketClient().disconnect();
+    expect(flag()).toBe(false);
+    expect(WebSocketClient.hasConnection).toBe(false);
+    await vi.waitFor(() => expect(peer.closed).toBe(true));
+  });
+
+  it("a connection still closing does not disturb the one that replaced it", async () => {
+    await setUp();
+    const client = new WebSocketClient();
+    await client.connect(context);
+    client.disconnect(); // reports disconnected later, when its socket has closed
+    await client.connect(context);
+    await vi.waitFor(() => expect(server.peers.filter((p) => p.frames.length > 0)).toHaveLength(1));
+    await vi.waitFor(() => expect(flag()).toBe(true));
+    await settle(0);
+    expect(WebSocketClient.hasConnection).toBe(true);
+    expect(flag()).toBe(true);
+  });
+
+  it("a refused session counts as disconnected and is not retried until the token changes", async () => {
+    await setUp({ accept: (token) => token !== TOKEN });
+    await new WebSocketClient().connect(context);
+    await vi.waitFor(() => expect(server.peers[0]?.closed).toBe(true));
+    await vi.waitFor(() => expect(WebSocketClient.hasConnection).toBe(false));
+    expect(flag()).toBe(false);
+    expect(logs).toContain("Websocket State::: disconnected");
+
+    await new WebSocketClient().connect(context);
+    expect(WebSocketClient.hasConnection).toBe(false);
+
+    await LocalStorage.setSessionKey("tok-fresh");
+    const peer = await connected();
+    expect(peer.frames).toEqual([authFrame("tok-fresh")]);
+    expect(server.peers).toHaveLength(2);
+  });
+});

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
+import { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
+import { POrderActivation } from "../../state/order/activation/POrderActivation";
+import { UPAppBar } from "../../ui/partials/UPAppBar";
+import { Env } from "../env";
+import type { RouteTable } from "../router/routeTable";
+import { mountShell, openMemoryStorage, resetShellState } from "../scaffold/testing/shellTestKit";
+import "./liveChannel";
+import { type LiveServer, startLiveServer } from "./testing/liveServer";
+import { resetWebSocketClient } from "./WebSocketClient";
+
+const barOnly: RouteTable = {
+  routes: [],
+  fallback: { path: "/", transition: "default", build: () => <UPAppBar /> },
+};
+
+let server: LiveServer;
+
+beforeEach(async () => {
+  vi.stubGlobal("WebSocket", NodeWebSocket);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(POrderActivation.prototype, "updateOrder").mockResolvedValue(undefined);
+  server = await startLiveServer();
+  await openMemoryStorage({ _uid: "42" }, { _session: "tok-1" });
+  Env.load(`WS_URI=${server.url}`);
+});
+
+afterEach(async () => {
+  resetWebSocketClient();
+  await server.stop();
+  resetShellState();
+  Env.reset();
+  vi.unstubAllGlobals();
+});
+
+const dot = (state: "connected" | "disconnected") =>
+  screen.findByRole("img", { name: `Live updates ${state}` });
+
+describe("the top bar's live channel", () => {
+  it("connects while signed in, and its own rebuild reconnects after a drop", async () => {
+    const container = new Container();
+    container.read(pLoginProvider).loginActive();
+    await mountShell({ paths: ["/"], table: barOnly, container });
+    await dot("connected");
+    expect(server.peers).toHaveLength(1);
+
+    server.peers[0]?.socket.terminate();
+    // The flag's fall rebuilds the bar, which connects again without anyone else asking.
+    await waitFor(() => expect(server.peers).toHaveLength(2));
+    await dot("connected");
+    expect(server.peers[1]?.path).toBe("/ws/42");
+    expect(server.peers[1]?.frames[0]).toBe(JSON.stringify({ type: "auth", token: "tok-1" }));
+  });
+
+  it("opens nothing for a guest and closes the channel on sign-out", async () => {
+    const container = new Container();
+    await mountShell({ paths: ["/"], table: barOnly, container });
+    expect(screen.queryByRole("img", { name: /Live updates/ })).toBeNull();
+
+    act(() => container.read(pLoginProvider).loginActive());
+    await dot("connected");
+    act(() => container.read(pLoginProvider).logOut());
+    await waitFor(() => expect(server.peers[0]?.closed).toBe(true));
+    expect(screen.queryByRole("img", { name: /Live updates/ })).toBeNull();
+    expect(server.peers).toHaveLength(1);
+  });
+});
