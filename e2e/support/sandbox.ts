@@ -39,3 +39,39 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
   await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible({ timeout: 20_000 });
 }
+
+export interface SandboxOrder {
+  readonly orderId: string;
+  readonly status: string;
+  readonly active: boolean;
+  readonly number: string;
+  readonly smsCount: number;
+}
+
+export async function ordersOf(email: string): Promise<SandboxOrder[]> {
+  const account = (await dev("GET", `/accounts/${encodeURIComponent(email)}`)) as { orders: SandboxOrder[] };
+  return account.orders;
+}
+
+export async function balanceCents(email: string): Promise<number> {
+  return ((await dev("GET", `/accounts/${encodeURIComponent(email)}`)) as { balanceCents: number })
+    .balanceCents;
+}
+
+/** Fills the sign-in screen and signs in; the caller has opened it. */
+export async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole("textbox", { name: "Email" }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+}
+
+/** A new account with money, signed in from the Active tab's "Login First"; ends on that tab. */
+export async function signedInOnActiveTab(page: Page, balance = 1000): Promise<string> {
+  const email = uniqueEmail();
+  await sandbox.createAccount(email, "secret123", balance);
+  await openApp(page, "/home/1");
+  await page.getByRole("button", { name: "Login First" }).click();
+  await signInOnScreen(page, email, "secret123");
+  await expect(page.getByRole("button", { name: "Balance, add funds" })).toBeVisible();
+  return email;
+}

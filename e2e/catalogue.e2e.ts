@@ -1,0 +1,42 @@
+import { expect, test } from "@playwright/test";
+import { openApp } from "./support/sandbox";
+
+test.describe("the catalogue", () => {
+  test("search a service, open its countries, and get the toast on a zero price", async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole("heading", { name: "Select Service" })).toBeVisible();
+    await page.getByRole("textbox", { name: "Search services" }).fill("GRAM");
+    const instagram = page.getByRole("button", { name: "Instagram", exact: true });
+    await expect(instagram).toBeVisible();
+    await expect(page.getByRole("button", { name: "Telegram", exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "WhatsApp", exact: true })).toHaveCount(0);
+    await page.screenshot({ path: "test-results/screens/services-dark.png" });
+
+    await instagram.click();
+    const sheet = page.getByRole("dialog", { name: /Instagram/ });
+    await sheet.getByRole("textbox", { name: "Search country" }).fill("IND");
+    await expect(sheet.getByRole("button", { name: "India", exact: true })).toBeVisible();
+    await page.screenshot({ path: "test-results/screens/countries-dark.png" });
+    // Instagram in Indonesia has no price: it cannot be ordered.
+    await sheet.getByRole("button", { name: "Indonesia", exact: true }).click();
+    await expect(page.getByText("This country not available to order right now")).toBeVisible();
+    await expect(page.getByRole("dialog", { name: /^Buy / })).toHaveCount(0);
+  });
+
+  test("buying while signed out opens sign-in first and sends nothing", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+    await page.getByRole("button", { name: "Telegram", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: /Telegram/ })
+      .getByRole("textbox", { name: "Search country" })
+      .fill("Indonesia");
+    await page.getByRole("button", { name: "Indonesia", exact: true }).click();
+    const buy = page.getByRole("dialog", { name: "Buy Telegram number, Indonesia" });
+    await expect(buy.getByRole("radio", { name: "$ 0.25000, 800 pcs" })).toBeChecked();
+    await page.screenshot({ path: "test-results/screens/buy-dark.png" });
+    await buy.getByRole("button", { name: "Buy Number" }).click();
+    await expect(page.getByRole("button", { name: "Continue With Google" })).toBeVisible();
+    await expect(page).toHaveURL(/\/signin$/);
+  });
+});
