@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp } from "./support/sandbox";
+import { openApp, openBuySheet } from "./support/sandbox";
 
 test.describe("the catalogue", () => {
   test("search a service, open its countries, and get the toast on a zero price", async ({ page }) => {
@@ -25,14 +25,7 @@ test.describe("the catalogue", () => {
 
   test("buying while signed out opens sign-in first and sends nothing", async ({ page }) => {
     await openApp(page);
-    await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
-    await page.getByRole("button", { name: "Telegram", exact: true }).click();
-    await page
-      .getByRole("dialog", { name: /Telegram/ })
-      .getByRole("textbox", { name: "Search country" })
-      .fill("Indonesia");
-    await page.getByRole("button", { name: "Indonesia", exact: true }).click();
-    const buy = page.getByRole("dialog", { name: "Buy Telegram number, Indonesia" });
+    const buy = await openBuySheet(page, "Telegram", "Indonesia");
     await expect(buy.getByRole("radio", { name: "$ 0.25000, 800 pcs" })).toBeChecked();
     await page.screenshot({ path: "test-results/screens/buy-dark.png" });
     await buy.getByRole("button", { name: "Buy Number" }).click();

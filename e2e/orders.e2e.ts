@@ -1,18 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { balanceCents, ordersOf, signedInOnActiveTab } from "./support/sandbox";
+import { balanceCents, openBuySheet, ordersOf, signedInOnActiveTab } from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
 
 async function buyTelegramInIndonesia(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Buy" }).click();
-  await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
-  await page.getByRole("button", { name: "Telegram", exact: true }).click();
-  await page
-    .getByRole("dialog", { name: /Telegram/ })
-    .getByRole("textbox", { name: "Search country" })
-    .fill("Indonesia");
-  await page.getByRole("button", { name: "Indonesia", exact: true }).click();
-  const buy = page.getByRole("dialog", { name: "Buy Telegram number, Indonesia" });
+  const buy = await openBuySheet(page, "Telegram", "Indonesia");
   await expect(buy.getByRole("button", { name: "Operator: Random" })).toBeVisible();
   await buy.getByRole("button", { name: "Buy Number" }).click();
   await expect(page).toHaveURL(/\/home\/1$/);

@@ -75,3 +75,16 @@ export async function signedInOnActiveTab(page: Page, balance = 1000): Promise<s
   await expect(page.getByRole("button", { name: "Balance, add funds" })).toBeVisible();
   return email;
 }
+
+/** From the home screen: search the service, open its countries, pick one; returns the buy sheet. */
+export async function openBuySheet(page: Page, service: string, country: string) {
+  await page.getByRole("tab", { name: "Buy" }).click();
+  await page.getByRole("textbox", { name: "Search services" }).fill(service);
+  await page.getByRole("button", { name: service, exact: true }).click();
+  await page
+    .getByRole("dialog", { name: new RegExp(service) })
+    .getByRole("textbox", { name: "Search country" })
+    .fill(country);
+  await page.getByRole("button", { name: country, exact: true }).click();
+  return page.getByRole("dialog", { name: `Buy ${service} number, ${country}` });
+}
