@@ -1,9 +1,9 @@
 // Ten order cards ticking at once while the live channel is down: the serialised store sends one
 // request for the tick where independent reloads would send ten.
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { LoopbackBackend, startApp, stopApp } from "../src/controller/order/testing/loopbackBackend";
 import { Container } from "../src/state/container";
 import { pOrderActivationProvider } from "../src/state/order/activation/POrderActivation";
+import { LoopbackBackend, startApp, stopApp } from "../src/test/loopbackBackend";
 import { ApiRequest } from "../src/util/api/ApiRequest";
 import { TypeRequest } from "../src/util/api/ApiResponse";
 import { createNavigator } from "../src/util/router/createNavigator";

@@ -14,9 +14,9 @@ import { installGoogleSignIn, resetGoogleSignIn } from "../../platform/google_si
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
+import { type AppStorage, LoopbackBackend, startApp, stopApp } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
-import { type AppStorage, LoopbackBackend, startApp, stopApp } from "../order/testing/loopbackBackend";
 import { signOutOfGoogle } from "../profile/googleSignOut";
 import { CAuth, MISSING_SESSION } from "./CAuth";
 

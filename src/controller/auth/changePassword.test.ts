@@ -12,8 +12,8 @@ import {
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
-import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../order/testing/loopbackBackend";
 import { CAuth } from "./CAuth";
 
 const backend = new LoopbackBackend();

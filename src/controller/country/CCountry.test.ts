@@ -9,7 +9,7 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { LoopbackBackend, startApp, stopApp } from "../order/testing/loopbackBackend";
+import { LoopbackBackend, startApp, stopApp } from "../../test/loopbackBackend";
 import { CCountry } from "./CCountry";
 
 const backend = new LoopbackBackend();

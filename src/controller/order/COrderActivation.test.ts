@@ -4,10 +4,10 @@ import { MCountry } from "../../model/country/MCountry";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { LoopbackBackend, startApp, stopApp } from "../../test/loopbackBackend";
 import { showLoading } from "../../util/helper/feedback";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 import { COrderActivation } from "./COrderActivation";
-import { LoopbackBackend, startApp, stopApp } from "./testing/loopbackBackend";
 
 const backend = new LoopbackBackend();
 let navigator: FakeNavigator;

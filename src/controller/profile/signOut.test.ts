@@ -1,21 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { LoopbackBackend, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { createNavigator } from "../../util/router/createNavigator";
 import { appRoutes } from "../../util/router/routes";
 import { staticScreenContext } from "../../util/screen_context";
 import { setGoogleSignOut } from "./googleSignOut";
 import { signOut } from "./signOut";
-import { BackendStub, envelope } from "./testing/backendStub";
 
-const backend = new BackendStub();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-afterEach(() => {
-  backend.reset();
-  setGoogleSignOut(null);
-});
+const backend = withLoopbackBackend();
+afterEach(() => setGoogleSignOut(null));
 
 function signedInProfileScreen(mounted = true) {
   const navigator = createNavigator(appRoutes, { initialPath: "/home", animate: false });
@@ -33,14 +28,14 @@ const prefs = (google: boolean) => ({
 
 describe("signOut", () => {
   it("ends the session on the backend and locally, keeps the e-mail, and lands on home", async () => {
-    await backend.useApp({ session: "tok-9", prefs: prefs(false) });
-    backend.replies.set("/api/auth/signout", envelope(null));
+    await startApp(backend, "tok-9", prefs(false));
+    backend.on("GET", "auth/signout", { data: null });
     const { navigator, container, context } = signedInProfileScreen();
 
     await signOut(context);
 
     expect(backend.seen).toEqual([
-      { method: "GET", url: "/api/auth/signout", authorization: "Bearer tok-9" },
+      { method: "GET", path: "auth/signout", authorization: "Bearer tok-9", text: "", body: undefined },
     ]);
     expect(container.read(pLoginProvider).value.isLogin).toBe(false);
     expect(LocalStorage.getSessionKey()).toBeUndefined();
@@ -50,10 +45,10 @@ describe("signOut", () => {
   });
 
   it("signs out locally when the backend cannot be reached", async () => {
-    const down = new BackendStub();
-    await down.start();
-    await down.stop();
-    await backend.useApp({ base: down.base, session: "tok", prefs: prefs(false) });
+    const down = new LoopbackBackend();
+    await down.listen();
+    await down.close();
+    await startApp(down, "tok", prefs(false));
     const { container, context } = signedInProfileScreen();
     await signOut(context);
     expect(container.read(pLoginProvider).value.isLogin).toBe(false);
@@ -64,7 +59,7 @@ describe("signOut", () => {
     [true, 1],
     [false, 0],
   ])("with the Google flag %s signs out of Google %i times", async (google, times) => {
-    await backend.useApp({ session: "tok", prefs: prefs(google) });
+    await startApp(backend, "tok", prefs(google));
     const googleSignOut = vi.fn(async () => {});
     setGoogleSignOut(googleSignOut);
     await signOut(signedInProfileScreen().context);
@@ -72,7 +67,7 @@ describe("signOut", () => {
   });
 
   it("still finishes when the Google sign-out fails", async () => {
-    await backend.useApp({ session: "tok", prefs: prefs(true) });
+    await startApp(backend, "tok", prefs(true));
     setGoogleSignOut(async () => {
       throw new Error("network");
     });
@@ -83,7 +78,7 @@ describe("signOut", () => {
   });
 
   it("does not navigate for a screen that has gone, and closes its wait dialog", async () => {
-    await backend.useApp({ session: "tok", prefs: prefs(false) });
+    await startApp(backend, "tok", prefs(false));
     const { navigator, context } = signedInProfileScreen(false);
     await signOut(context);
     expect(navigator.stack.map((e) => `${e.kind}:${e.path}`)).toEqual(["page:/home", "page:/profile"]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MCustomPrice } from "../custom_price/MCustomPrice";
+import { JsonShapeError } from "../JsonRecord";
 import { MOperator } from "../operator/MOperator";
-import { JsonShapeError } from "../services/JsonRecord";
 import { MCountry } from "./MCountry";
 
 const entry = (over: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 import { MCustomPrice } from "../custom_price/MCustomPrice";
+import { JsonRecord } from "../JsonRecord";
 import { MOperator } from "../operator/MOperator";
-import { JsonRecord } from "../services/JsonRecord";
 import { parseDecimal } from "./parseDecimal";
 
 /** One country offer for a service: price, stock, operators (Random first) and price tiers. */

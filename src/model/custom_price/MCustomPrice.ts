@@ -1,4 +1,4 @@
-import { JsonRecord, JsonShapeError } from "../services/JsonRecord";
+import { JsonRecord, JsonShapeError } from "../JsonRecord";
 
 /** One price tier of a country offer; its price is what an order at this tier costs. */
 export class MCustomPrice {

@@ -1,4 +1,4 @@
-import { JsonRecord } from "../services/JsonRecord";
+import { JsonRecord } from "../JsonRecord";
 
 /** One mobile operator of a country offer. */
 export class MOperator {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonShapeError } from "./JsonRecord";
+import { JsonShapeError } from "../JsonRecord";
 import { MServices } from "./MServices";
 import { redecodeName } from "./redecodeName";
 

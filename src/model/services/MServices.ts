@@ -1,4 +1,4 @@
-import { JsonRecord } from "./JsonRecord";
+import { JsonRecord } from "../JsonRecord";
 import { redecodeName } from "./redecodeName";
 
 /** One service: the site or application that will send the code. */

@@ -1,5 +1,5 @@
 import { DateFormatCustom } from "../../util/date_format/DateFormatCustom";
-import { JsonRecord, JsonShapeError } from "../services/JsonRecord";
+import { JsonRecord, JsonShapeError } from "../JsonRecord";
 import { parseIsoDateTime } from "./parseIsoDateTime";
 
 /** One received SMS: the code, the whole text and, when known, its arrival as local display text. */

@@ -11,14 +11,6 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import {
-  type AppStorage,
-  deferred,
-  LoopbackBackend,
-  type Reply,
-  startApp,
-  stopApp,
-} from "../../controller/order/testing/loopbackBackend";
 import { installPlatform, platform } from "../../platform";
 import { installGoogleSignIn, resetGoogleSignIn } from "../../platform/google_signin";
 import type { GoogleAccount } from "../../platform/google_signin/types";
@@ -26,6 +18,14 @@ import type { PushPort } from "../../platform/push/types";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
+import {
+  type AppStorage,
+  deferred,
+  LoopbackBackend,
+  type Reply,
+  startApp,
+  stopApp,
+} from "../../test/loopbackBackend";
 import { SUCCESS_FLASH_MS } from "../../util/helper/feedback";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { NavigatorStore } from "../../util/router/createNavigator";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, type Reply } from "../../controller/order/testing/loopbackBackend";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
+import { deferred, type Reply } from "../../test/loopbackBackend";
 import {
   countriesReply,
   installListLayout,

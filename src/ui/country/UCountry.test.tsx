@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, type Reply } from "../../controller/order/testing/loopbackBackend";
+import { deferred, type Reply } from "../../test/loopbackBackend";
 import { ToastMessage } from "../../util/toast/ToastMessage";
 import {
   countriesReply,

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackendStub, envelope } from "../../controller/profile/testing/backendStub";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MProfile } from "../../model/profile/MProfile";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { rProfileProvider } from "../../state/profile/RProfile";
+import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { mountShell, openMemoryStorage, resetShellState } from "../../util/scaffold/testing/shellTestKit";
 import { setLiveChannelDriver } from "../partials/UPAppBar";
 
@@ -61,10 +61,7 @@ describe("the home tabs", () => {
 });
 
 describe("the active-order badge", () => {
-  const backend = new BackendStub();
-  beforeAll(() => backend.start());
-  afterAll(() => backend.stop());
-  afterEach(() => backend.reset());
+  const backend = withLoopbackBackend();
 
   const order = (orderId: string) => ({
     expiredAt: 1_900_000_000,
@@ -80,20 +77,20 @@ describe("the active-order badge", () => {
   });
 
   it("counts the orders once the signed-in home has loaded them", async () => {
-    await backend.useApp({ session: "tok" });
-    backend.replies.set("/api/orders/active", envelope([order("a1"), order("a2")]));
+    await startApp(backend, "tok");
+    backend.on("GET", "orders/active", { data: [order("a1"), order("a2")] });
     await mountShell({ paths: ["/home"], container: signedIn() });
     await waitFor(() => expect(screen.getByTestId("active-badge")).toHaveTextContent(/^2$/));
-    expect(backend.seen.map((r) => r.url).filter((url) => url.includes("orders"))).toEqual([
-      "/api/orders/active",
+    expect(backend.seen.map((r) => r.path).filter((path) => path.includes("orders"))).toEqual([
+      "orders/active",
     ]);
   });
 
   it("does not load the orders for a guest", async () => {
-    await backend.useApp();
+    await startApp(backend);
     await mountShell({ paths: ["/home"] });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(backend.seen.filter((r) => r.url.includes("orders"))).toEqual([]);
+    expect(backend.seen.filter((r) => r.path.includes("orders"))).toEqual([]);
   });
 });
 

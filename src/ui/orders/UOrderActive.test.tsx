@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  deferred,
-  LoopbackBackend,
-  type Reply,
-  startApp,
-  stopApp,
-} from "../../controller/order/testing/loopbackBackend";
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { rProfileProvider } from "../../state/profile/RProfile";
+import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { Assets } from "../../util/assets/Assets";
 import { staticScreenContext } from "../../util/screen_context";
 import { orderJson, renderScreen, signedInContainer, turn, until } from "./testing/ordersTestKit";

@@ -11,17 +11,11 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import {
-  deferred,
-  LoopbackBackend,
-  type Reply,
-  startApp,
-  stopApp,
-} from "../../controller/order/testing/loopbackBackend";
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { installClipboard, resetClipboard } from "../../platform/clipboard";
 import type { Container } from "../../state/container";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { staticScreenContext } from "../../util/screen_context";
 import { ToastMessage } from "../../util/toast/ToastMessage";
 import { orderJson, renderScreen, signedInContainer, turn, until } from "./testing/ordersTestKit";

@@ -11,10 +11,10 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { LoopbackBackend, stopApp } from "../../controller/order/testing/loopbackBackend";
 import { FakeNavigator, FakeNavigatorHost } from "../../kestrel/testing/FakeNavigator";
 import { Container, ContainerProvider } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { LoopbackBackend, stopApp } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { NavigatorContext } from "../../util/screen_context";
 import { ToastMessage } from "../../util/toast/ToastMessage";

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LoopbackBackend, stopApp } from "../../controller/order/testing/loopbackBackend";
 import { MProfile } from "../../model/profile/MProfile";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { darkThemeProvider } from "../../state/theme/DarkTheme";
+import { LoopbackBackend, stopApp } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { mountShell, resetShellState } from "../../util/scaffold/testing/shellTestKit";
 import { type ProfileApp, profileTable, quietLog, startProfileApp } from "./testing/profileTestKit";

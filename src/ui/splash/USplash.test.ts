@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CProfile } from "../../controller/profile/CProfile";
-import { BackendStub, envelope } from "../../controller/profile/testing/backendStub";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { type Reply, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { createNavigator } from "../../util/router/createNavigator";
 import { appRoutes } from "../../util/router/routes";
@@ -10,10 +10,7 @@ import { staticScreenContext } from "../../util/screen_context";
 import { setLaunchPath } from "./launchPath";
 import { checkSession } from "./USplash";
 
-const backend = new BackendStub();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-afterEach(() => backend.reset());
+const backend = withLoopbackBackend();
 
 function splash() {
   const navigator = createNavigator(appRoutes, { animate: false });
@@ -24,18 +21,23 @@ function splash() {
 
 describe("checkSession", () => {
   it.each([
-    ["a profile that loads signs in and opens home", envelope({ balance: "5" }), ["/", "/home"], true],
-    ["a rejected token opens home signed out", envelope(null, 401, "Unauthenticated"), ["/", "/home"], false],
+    ["a profile that loads signs in and opens home", { data: { balance: "5" } }, ["/", "/home"], true],
+    [
+      "a rejected token opens home signed out",
+      { status: 401, message: "Unauthenticated", data: null },
+      ["/", "/home"],
+      false,
+    ],
     [
       "maintenance opens the maintenance screen, signed out",
-      envelope({ balance: "5", appMaintenance: 1 }),
+      { data: { balance: "5", appMaintenance: 1 } },
       ["/", "/maintenance"],
       false,
     ],
-    ["a broken profile opens home signed out", envelope({ balance: 5 }), ["/", "/home"], false],
-  ])("%s", async (_, reply, pages, signedIn) => {
-    await backend.useApp({ session: "stored-token" });
-    backend.replies.set("/api/profile", reply);
+    ["a broken profile opens home signed out", { data: { balance: 5 } }, ["/", "/home"], false],
+  ])("%s", async (_, reply: Reply, pages, signedIn) => {
+    await startApp(backend, "stored-token");
+    backend.on("GET", "profile", reply);
     const s = splash();
     await checkSession(s.context, new CProfile());
     expect(s.navigator.stack.map((e) => e.path)).toEqual(pages);
@@ -49,8 +51,8 @@ describe("checkSession", () => {
     ["/home/", ["/", "/home"]],
     ["/profile", ["/", "/home"]],
   ])("opened at %s, the check lands on %j once", async (launch, pages) => {
-    await backend.useApp({ session: "t" });
-    backend.replies.set("/api/profile", envelope({ balance: "5" }));
+    await startApp(backend, "t");
+    backend.on("GET", "profile", { data: { balance: "5" } });
     setLaunchPath(launch);
     const first = splash();
     await checkSession(first.context, new CProfile());
@@ -61,8 +63,8 @@ describe("checkSession", () => {
   });
 
   it("does not navigate once the splash has gone", async () => {
-    await backend.useApp({ session: "t" });
-    backend.replies.set("/api/profile", envelope({ balance: "5" }));
+    await startApp(backend, "t");
+    backend.on("GET", "profile", { data: { balance: "5" } });
     const s = splash();
     s.context.mounted = false;
     await checkSession(s.context, new CProfile());

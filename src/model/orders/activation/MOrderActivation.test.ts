@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { JsonShapeError } from "../../services/JsonRecord";
+import { JsonShapeError } from "../../JsonRecord";
 import { MSmsActivation } from "../../sms/MSmsActivation";
 import { MOrderActivation } from "./MOrderActivation";
 

@@ -1,4 +1,4 @@
-import { JsonRecord } from "../../services/JsonRecord";
+import { JsonRecord } from "../../JsonRecord";
 import { MSmsActivation } from "../../sms/MSmsActivation";
 
 /** The statuses the active-order screens act on; others are shown as finished. */

@@ -1,12 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  deferred,
-  LoopbackBackend,
-  type Reply,
-  startApp,
-  stopApp,
-} from "../../../controller/order/testing/loopbackBackend";
 import { FakeNavigator } from "../../../kestrel/testing/FakeNavigator";
+import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../../test/loopbackBackend";
 import { ApiRequest } from "../../../util/api/ApiRequest";
 import { type ScreenContext, staticScreenContext } from "../../../util/screen_context";
 import { Container } from "../../container";

@@ -2,11 +2,11 @@
 // in memory, fake push and local-notification ports, and a route table whose only real page is
 // the app's own "/profile".
 import { vi } from "vitest";
-import type { LoopbackBackend } from "../../../controller/order/testing/loopbackBackend";
-import { startApp } from "../../../controller/order/testing/loopbackBackend";
 import { installPlatform, platform } from "../../../platform";
 import type { LocalNotification, LocalNotificationsPort } from "../../../platform/local_notifications/types";
 import type { PushPermission, PushPort } from "../../../platform/push/types";
+import type { LoopbackBackend } from "../../../test/loopbackBackend";
+import { startApp } from "../../../test/loopbackBackend";
 import { LocalStorage } from "../../../util/pref/LocalStorage";
 import { appRoutes } from "../../../util/router/routes";
 import type { RouteDef, RouteTable } from "../../../util/router/routeTable";

@@ -2,9 +2,9 @@
 // over a small route table, and a ResizeObserver so the virtual list has a viewport to fill.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { expect } from "vitest";
-import { LoopbackBackend, startApp, stopApp } from "../../../controller/order/testing/loopbackBackend";
 import { Container } from "../../../state/container";
 import { pLoginProvider } from "../../../state/login/PLogin";
+import { LoopbackBackend, startApp, stopApp } from "../../../test/loopbackBackend";
 import type { RouteTable } from "../../../util/router/routeTable";
 import { mountShell, resetShellState } from "../../../util/scaffold/testing/shellTestKit";
 import { AppToaster } from "../../../util/toast/AppToaster";

@@ -1,16 +1,17 @@
-// A scripted backend on 127.0.0.1 for controller and store tests: the real request pipeline
+// A scripted backend on 127.0.0.1 for controller, store and screen tests: the real request pipeline
 // (fetch, headers, envelope) talks to it, and each test says what the next replies are.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { installPlatform, resetPlatform } from "../../../platform";
-import type { DevicePort } from "../../../platform/device/types";
-import { webHttp } from "../../../platform/http/web";
-import { MemoryPreferences, memoryBackend } from "../../../platform/preferences/MemoryPreferences";
-import type { ProtectedStoragePort } from "../../../platform/protected_storage/types";
-import { ApiRequest } from "../../../util/api/ApiRequest";
-import { DeviceInfo } from "../../../util/device_info/DeviceInfo";
-import { Env } from "../../../util/env";
-import { LocalStorage } from "../../../util/pref/LocalStorage";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { installPlatform, resetPlatform } from "../platform";
+import type { DevicePort } from "../platform/device/types";
+import { webHttp } from "../platform/http/web";
+import { MemoryPreferences, memoryBackend } from "../platform/preferences/MemoryPreferences";
+import type { ProtectedStoragePort } from "../platform/protected_storage/types";
+import { ApiRequest } from "../util/api/ApiRequest";
+import { DeviceInfo } from "../util/device_info/DeviceInfo";
+import { Env } from "../util/env";
+import { LocalStorage } from "../util/pref/LocalStorage";
 
 export interface SeenRequest {
   readonly method: string;
@@ -138,12 +139,20 @@ export interface AppStorage {
   readonly protectedValues: Map<string, string>;
 }
 
-/** Ports, device data, storage (optionally with a session) and BASE_URL pointing at the backend. */
-export async function startApp(backend: LoopbackBackend, session?: string): Promise<AppStorage> {
+/**
+ * Ports, device data, storage (optionally with a session and stored preferences, as LocalStorage
+ * keeps them) and BASE_URL pointing at the backend. A closed backend keeps its address, which then
+ * refuses connections.
+ */
+export async function startApp(
+  backend: LoopbackBackend,
+  session?: string,
+  prefs: Record<string, string> = {},
+): Promise<AppStorage> {
   installPlatform({ http: webHttp, device });
   DeviceInfo.reset();
   await DeviceInfo.loadPackageInfo();
-  const preferences = await MemoryPreferences.open(memoryBackend());
+  const preferences = await MemoryPreferences.open(memoryBackend(prefs));
   const protectedStorage = memoryProtected(session ? { _session: session } : {});
   await LocalStorage.open({ preferences, protectedStorage });
   Env.load(`BASE_URL=${backend.base}\n`);
@@ -157,6 +166,21 @@ export function stopApp(): void {
   resetPlatform();
   Env.reset();
   ApiRequest.resetBaseUrl();
+}
+
+/**
+ * One backend for the enclosing file or describe block; after each test it forgets its routes and
+ * requests and takes the app down again, so each test starts the app itself.
+ */
+export function withLoopbackBackend(): LoopbackBackend {
+  const backend = new LoopbackBackend();
+  beforeAll(() => backend.listen());
+  afterAll(() => backend.close());
+  afterEach(() => {
+    backend.clear();
+    stopApp();
+  });
+  return backend;
 }
 
 /** A promise with its resolve, for holding a reply back until the test lets it go. */
