@@ -53,7 +53,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), appEnvFile(mode, outDir)],
     define,
-    build: { outDir, sourcemap: true },
+    // Release bundles ship without source maps (they would land in the APK).
+    build: { outDir, sourcemap: mode !== "production" },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: mode === "e2e" ? 4273 : 4173, strictPort: true },
   };

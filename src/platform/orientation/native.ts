@@ -1,11 +1,10 @@
-import { ScreenOrientation } from "@capacitor/screen-orientation";
 import type { OrientationPort } from "./types";
 
-// The plugin's "portrait" is upright only; the upside-down half of sensor portrait comes from the
-// activity's android:screenOrientation="sensorPortrait" in the Android project.
+// The activity declares android:screenOrientation="sensorPortrait" (upright and upside down). The
+// screen-orientation plugin can only lock upright portrait, which would override that, so nothing is
+// called at run time.
 export const nativeOrientation = {
   async lockPortrait() {
-    await ScreenOrientation.lock({ orientation: "portrait" });
     return true;
   },
 } satisfies OrientationPort;
