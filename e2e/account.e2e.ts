@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp, sandbox, signInOnScreen, uniqueEmail } from "./support/sandbox";
+import { openApp, sandbox, screenshot, signInOnScreen, uniqueEmail } from "./support/sandbox";
 
 test.describe("signing in", () => {
   test("a wrong password shows the backend's message; the right one signs in and survives a reload", async ({
@@ -79,11 +79,11 @@ test.describe("a signed-in start", () => {
     await expect(darkMode).toHaveAttribute("aria-checked", "true");
     await darkMode.click();
     await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
-    await page.screenshot({ path: "test-results/screens/profile-light.png" });
+    await screenshot(page, "profile-light");
 
     await page.goto("/");
     await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible({ timeout: 20_000 });
     await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
-    await page.screenshot({ path: "test-results/screens/home-light.png" });
+    await screenshot(page, "home-light");
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp, openBuySheet } from "./support/sandbox";
+import { openApp, openBuySheet, screenshot } from "./support/sandbox";
 
 test.describe("the catalogue", () => {
   test("search a service, open its countries, and get the toast on a zero price", async ({ page }) => {
@@ -10,13 +10,13 @@ test.describe("the catalogue", () => {
     await expect(instagram).toBeVisible();
     await expect(page.getByRole("button", { name: "Telegram", exact: true })).toBeVisible();
     await expect(page.getByRole("button", { name: "WhatsApp", exact: true })).toHaveCount(0);
-    await page.screenshot({ path: "test-results/screens/services-dark.png" });
+    await screenshot(page, "services-dark");
 
     await instagram.click();
     const sheet = page.getByRole("dialog", { name: /Instagram/ });
     await sheet.getByRole("textbox", { name: "Search country" }).fill("IND");
     await expect(sheet.getByRole("button", { name: "India", exact: true })).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/countries-dark.png" });
+    await screenshot(page, "countries-dark");
     // Instagram in Indonesia has no price: it cannot be ordered.
     await sheet.getByRole("button", { name: "Indonesia", exact: true }).click();
     await expect(page.getByText("This country not available to order right now")).toBeVisible();
@@ -27,7 +27,7 @@ test.describe("the catalogue", () => {
     await openApp(page);
     const buy = await openBuySheet(page, "Telegram", "Indonesia");
     await expect(buy.getByRole("radio", { name: "$ 0.25000, 800 pcs" })).toBeChecked();
-    await page.screenshot({ path: "test-results/screens/buy-dark.png" });
+    await screenshot(page, "buy-dark");
     await buy.getByRole("button", { name: "Buy Number" }).click();
     await expect(page.getByRole("button", { name: "Continue With Google" })).toBeVisible();
     await expect(page).toHaveURL(/\/signin$/);

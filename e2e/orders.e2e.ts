@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { balanceCents, openBuySheet, ordersOf, signedInOnActiveTab } from "./support/sandbox";
+import { balanceCents, openBuySheet, ordersOf, screenshot, signedInOnActiveTab } from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -28,7 +28,7 @@ test("buy a number, receive the SMS, copy it, ask for more and complete", async 
   const copySms = card.getByRole("button", { name: /^Copy SMS \d+$/ });
   await expect(copySms).toBeVisible({ timeout: 15_000 });
   const code = (await copySms.getAttribute("aria-label"))!.replace("Copy SMS ", "");
-  await page.screenshot({ path: "test-results/screens/order-card-dark.png" });
+  await screenshot(page, "order-card-dark");
   await copySms.click();
   await expect(page.getByText("Text copied")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);

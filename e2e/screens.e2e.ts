@@ -1,7 +1,7 @@
 // Pictures of the main screens in both looks and both phone sizes, for people to look at
 // (test-results/screens/); each step also checks that nothing spills out of its card.
 import { expect, type Page, test } from "@playwright/test";
-import { signedInOnActiveTab } from "./support/sandbox";
+import { screenshot, signedInOnActiveTab } from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -30,11 +30,7 @@ for (const [look, dark] of [
           localStorage.setItem("kavondrel._darkMode", JSON.stringify(isDark));
         }
       }, dark);
-      // Sheets and the expanding SMS row animate for 300 ms: picture them once they have settled.
-      const shot = async (name: string) => {
-        await page.waitForTimeout(450);
-        await page.screenshot({ path: `test-results/screens/${name}-${look}-${viewport.width}.png` });
-      };
+      const shot = (name: string) => screenshot(page, `${name}-${look}-${viewport.width}`);
 
       await signedInOnActiveTab(page);
       await expect(page.locator("html")).toHaveAttribute("data-theme", look);

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp, sandbox } from "./support/sandbox";
+import { openApp, sandbox, screenshot } from "./support/sandbox";
 
 test.describe("a fresh start", () => {
   test("passes the splash to home as a guest, dark and in English", async ({ page }) => {
@@ -12,7 +12,7 @@ test.describe("a fresh start", () => {
     await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Balance, add funds" })).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
-    await page.screenshot({ path: "test-results/screens/home-dark.png" });
+    await screenshot(page, "home-dark");
   });
 
   test("opened at /home/1 lands on the Active tab", async ({ page }) => {

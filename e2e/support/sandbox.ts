@@ -88,3 +88,9 @@ export async function openBuySheet(page: Page, service: string, country: string)
   await page.getByRole("button", { name: country, exact: true }).click();
   return page.getByRole("dialog", { name: `Buy ${service} number, ${country}` });
 }
+
+/** A picture for people to look at, once page transitions (300 ms) have settled. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

@@ -11,7 +11,8 @@ export interface StoreProduct {
 function usd(productId: string, dollars: number): StoreProduct {
   return {
     productId,
-    title: `${dollars} USD balance`,
+    // The app shows "$ " and the title, so the title is the bare amount.
+    title: String(dollars),
     price: `$${dollars.toFixed(2)}`,
     rawPrice: dollars,
     currencyCode: "USD",

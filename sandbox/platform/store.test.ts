@@ -21,8 +21,8 @@ describe("products", () => {
     const res = await h.json("GET", "/platform/store/products?ids=kvdl10,kvdl1,kvdl99,kvdl1,");
     expect(await res.json()).toEqual({
       products: [
-        { productId: "kvdl10", title: "10 USD balance", price: "$10.00", rawPrice: 10, currencyCode: "USD" },
-        { productId: "kvdl1", title: "1 USD balance", price: "$1.00", rawPrice: 1, currencyCode: "USD" },
+        { productId: "kvdl10", title: "10", price: "$10.00", rawPrice: 10, currencyCode: "USD" },
+        { productId: "kvdl1", title: "1", price: "$1.00", rawPrice: 1, currencyCode: "USD" },
       ],
       notFound: ["kvdl99"],
     });

@@ -1,8 +1,9 @@
-// The app's route table. Screens that come later are placeholders: swap each in on its own line.
+// The app's route table: every address it knows, with its screen and page transition.
 import { ULogin } from "../../ui/auth/ULogin";
+import { UAddBalance } from "../../ui/balance/UAddBalance";
+import { UHistoryActivation } from "../../ui/history/UHistoryActivation";
 import { type HomeTab, UHome } from "../../ui/home/UHome";
 import { UMaintenance } from "../../ui/maintenance/UMaintenance";
-import { UBalancePlaceholder, UHistoryPlaceholder } from "../../ui/placeholder/UPlaceholder";
 import { UProfile } from "../../ui/profile/UProfile";
 import { USplash } from "../../ui/splash/USplash";
 import type { RouteDef, RouteTable } from "./routeTable";
@@ -36,12 +37,12 @@ export const appRoutes: RouteTable = {
       build: (p) => <UHome tab={parseTab(p.tab)} />,
     },
     { path: "/profile", transition: "slide", build: () => <UProfile /> },
-    { path: "/balance", transition: "slide", build: () => <UBalancePlaceholder /> },
+    { path: "/balance", transition: "slide", build: () => <UAddBalance /> },
     {
       path: "/history-activation",
       name: "history-activation",
       transition: "fade",
-      build: () => <UHistoryPlaceholder />,
+      build: () => <UHistoryActivation />,
     },
     { path: "/maintenance", name: "maintenance", transition: "fade", build: () => <UMaintenance /> },
   ],

@@ -1,0 +1,81 @@
+// A store for tests: scripted product queries, recorded purchases and completions, and updates
+// pushed to the subscribers by hand.
+import type {
+  BillingPort,
+  ProductQuery,
+  PurchaseUpdate,
+  PurchaseUpdatesListener,
+  StoreProduct,
+} from "../../../platform/billing/types";
+
+export interface FakeBilling extends BillingPort {
+  readonly queried: (readonly string[])[];
+  readonly purchased: StoreProduct[];
+  readonly completed: string[];
+  readonly subscribers: Map<PurchaseUpdatesListener, (error: Error) => void>;
+  /** Answers the product query; by default every id is unknown. */
+  answer: (ids: readonly string[]) => ProductQuery;
+  /** Holds completions back when set; they finish when it resolves. */
+  completionGate: Promise<void> | null;
+  emit(updates: readonly PurchaseUpdate[]): void;
+  fail(error: Error): void;
+}
+
+export function fakeBilling(): FakeBilling {
+  const fake: FakeBilling = {
+    queried: [],
+    purchased: [],
+    completed: [],
+    subscribers: new Map(),
+    answer: (ids) => ({ products: [], notFound: [...ids] }),
+    completionGate: null,
+    async queryProducts(ids) {
+      fake.queried.push(ids);
+      return fake.answer(ids);
+    },
+    async purchase(product) {
+      fake.purchased.push(product);
+    },
+    onPurchaseUpdates(listener, onError) {
+      fake.subscribers.set(listener, onError);
+      return () => fake.subscribers.delete(listener);
+    },
+    async completePurchase(update) {
+      fake.completed.push(`start ${update.purchaseToken}`);
+      if (fake.completionGate) await fake.completionGate;
+      fake.completed.push(`done ${update.purchaseToken}`);
+    },
+    emit(updates) {
+      for (const listener of fake.subscribers.keys()) listener(updates);
+    },
+    fail(error) {
+      for (const onError of fake.subscribers.values()) onError(error);
+    },
+  };
+  return fake;
+}
+
+export function update(
+  status: PurchaseUpdate["status"],
+  token = "tok-1",
+  more: Partial<PurchaseUpdate> = {},
+): PurchaseUpdate {
+  return {
+    purchaseId: status === "pending" ? null : "GPA.1111-2222-3333-44444",
+    productId: "kvdl5",
+    purchaseToken: token,
+    status,
+    pendingCompletePurchase: status === "purchased",
+    ...more,
+  };
+}
+
+export function product(productId: string, rawPrice: number): StoreProduct {
+  return {
+    productId,
+    title: String(rawPrice),
+    price: `$${rawPrice.toFixed(2)}`,
+    rawPrice,
+    currencyCode: "USD",
+  };
+}

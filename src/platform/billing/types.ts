@@ -1,0 +1,53 @@
+/** A store product's details, as far as the app reads them. */
+export interface StoreProduct {
+  readonly productId: string;
+  readonly title: string;
+  /** The price as the store formats it, with its currency. */
+  readonly price: string;
+  /** The price as a number, for ordering. */
+  readonly rawPrice: number;
+  readonly currencyCode: string;
+}
+
+export type PurchaseStatus = "pending" | "purchased" | "error" | "restored" | "canceled";
+
+/** One change of a purchase, as the store reports it. */
+export interface PurchaseUpdate {
+  /** The store's order id; null while the purchase is pending. */
+  readonly purchaseId: string | null;
+  readonly productId: string;
+  /** The store's purchase token, which the backend verifies. */
+  readonly purchaseToken: string;
+  readonly status: PurchaseStatus;
+  /** Whether the app still has to complete (consume) the purchase with the store. */
+  readonly pendingCompletePurchase: boolean;
+}
+
+export interface ProductQuery {
+  readonly products: readonly StoreProduct[];
+  /** Requested ids the store does not know. */
+  readonly notFound: readonly string[];
+}
+
+export type PurchaseUpdatesListener = (updates: readonly PurchaseUpdate[]) => void;
+
+/** The store (Play billing on Android, the sandbox's store in a browser build that has one). */
+export interface BillingPort {
+  /**
+   * Details of the given products. Never rejects: a query that fails reports every requested id
+   * as not found.
+   */
+  queryProducts(ids: readonly string[]): Promise<ProductQuery>;
+  /**
+   * Starts the purchase of one consumable product and returns at once; the outcome arrives as
+   * purchase updates. Rejects with an "unavailable" error where this build has no store.
+   */
+  purchase(product: StoreProduct): Promise<void>;
+  /**
+   * Delivers every list of purchase updates to `listener` until the returned function is called.
+   * Problems of the update stream itself go to `onError`; the subscription stays.
+   */
+  onPurchaseUpdates(listener: PurchaseUpdatesListener, onError: (error: Error) => void): () => void;
+  /** Completes (consumes) a purchase with the store; rejects when the store refuses. */
+  completePurchase(update: PurchaseUpdate): Promise<void>;
+}

@@ -1,0 +1,17 @@
+import { UnavailableError } from "../unavailable";
+import type { BillingPort } from "./types";
+
+/** A browser build without the sandbox has no store: nothing is for sale and nothing arrives. */
+export const webBilling = {
+  async queryProducts(ids) {
+    return { products: [], notFound: [...ids] };
+  },
+  async purchase(): Promise<never> {
+    throw new UnavailableError("store purchases (this browser build has no store)");
+  },
+  /** No store, so no updates will ever come. */
+  onPurchaseUpdates: () => () => {},
+  async completePurchase(): Promise<never> {
+    throw new UnavailableError("store purchases (this browser build has no store)");
+  },
+} satisfies BillingPort;

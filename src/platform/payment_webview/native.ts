@@ -1,0 +1,63 @@
+import { registerPlugin } from "@capacitor/core";
+import type { InAppBrowserPlugin, ToolBarType } from "@capgo/inappbrowser";
+import type { PaymentWebView, PaymentWebViewOptions, PaymentWebViewPort } from "./types";
+
+// Only the native side is registered: the package's entry also brings its web implementation.
+const InAppBrowser = registerPlugin<InAppBrowserPlugin>("InAppBrowser");
+
+/**
+ * The in-app browser, laid over the screen's box. It is a native view, so it opens only when
+ * first shown, and hiding closes it: shown again, it reopens at the last address it reported.
+ */
+export const nativePaymentWebView = {
+  create(options: PaymentWebViewOptions): PaymentWebView {
+    let url = "";
+    let host: HTMLElement | null = null;
+    let open = false;
+    let disposed = false;
+    const listening = InAppBrowser.addListener("urlChangeEvent", (event) => {
+      if (disposed) return;
+      url = event.url;
+      options.onNavigation(event.url);
+    });
+
+    const log = (what: string) => (error: unknown) =>
+      console.log(
+        `payment webview ::: ${what} failed ::: ${error instanceof Error ? error.message : String(error)}`,
+      );
+
+    return {
+      async loadUrl(next) {
+        url = next;
+        if (open) await InAppBrowser.setUrl({ url: next });
+      },
+      attach(box) {
+        host = box;
+      },
+      setVisible(visible) {
+        if (disposed || !host || url === "") return;
+        if (visible && !open) {
+          const rect = host.getBoundingClientRect();
+          open = true;
+          InAppBrowser.openWebView({
+            url,
+            toolbarType: "blank" as ToolBarType,
+            x: Math.round(rect.left),
+            y: Math.round(rect.top),
+            width: Math.round(rect.width),
+            height: Math.round(rect.height),
+          }).catch(log("open"));
+        } else if (!visible && open) {
+          open = false;
+          InAppBrowser.close().catch(log("close"));
+        }
+      },
+      dispose() {
+        disposed = true;
+        void listening.then((handle) => handle.remove());
+        if (open) InAppBrowser.close().catch(log("close"));
+        open = false;
+      },
+    };
+  },
+} satisfies PaymentWebViewPort;

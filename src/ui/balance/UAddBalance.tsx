@@ -1,0 +1,170 @@
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { config } from "../../config";
+import { CBalance } from "../../controller/balance/CBalance";
+import { billing } from "../../platform/billing";
+import type { StoreProduct } from "../../platform/billing/types";
+import { paymentWebView } from "../../platform/payment_webview";
+import type { PaymentWebView } from "../../platform/payment_webview/types";
+import { useWatch } from "../../state/container";
+import { rProfileProvider } from "../../state/profile/RProfile";
+import { Assets } from "../../util/assets/Assets";
+import { Env } from "../../util/env";
+import { showError } from "../../util/helper/feedback";
+import { moneyText } from "../../util/helper/format";
+import { LocalStorage } from "../../util/pref/LocalStorage";
+import { MainScaffold } from "../../util/scaffold/MainScaffold";
+import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import { LottieView } from "../partials/LottieView";
+import { UPCardWidget } from "../partials/UPCardWidget";
+import { ProfileSwitch } from "../profile/ProfileSwitch";
+import { paymentNavigation, paymentPageUrl, reportsFrom } from "./paymentNavigation";
+import { UPProductTile } from "./UPProductTile";
+import "./UAddBalance.css";
+
+export const NO_PRODUCT_FOUND = "No Product Found";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Asks the store for the profile's products; any unknown id shows an error and leaves them unset. */
+export async function inAppPurchase(context: ScreenContext): Promise<StoreProduct[] | null> {
+  const ids = [...new Set(context.container.read(rProfileProvider).value.idsInAppProducts.map(String))];
+  const port = await billing();
+  const { products, notFound } = await port.queryProducts(ids);
+  if (notFound.length > 0) {
+    console.log(`NOT FOUND IDS ::: ${notFound.join(", ")}`);
+    if (context.mounted) showError(context, { message: NO_PRODUCT_FOUND });
+    return null;
+  }
+  return [...products].sort((a, b) => a.rawPrice - b.rawPrice);
+}
+
+/** Creates the payment web view and starts loading the payment page in the background. */
+export async function initWebview(): Promise<PaymentWebView> {
+  const feUrl = Env.get("FE_URL") ?? "";
+  const page = paymentPageUrl(feUrl, LocalStorage.getSessionKey() ?? "");
+  const port = await paymentWebView();
+  const view = port.create({
+    onNavigation: (url) => {
+      if (paymentNavigation(url, feUrl) === "reload-payment-page") void view.loadUrl(page);
+    },
+    reportsFrom: (origin) => reportsFrom(origin, feUrl, config.paymentDomain),
+  });
+  void view.loadUrl(page);
+  return view;
+}
+
+/** The balance, the store's products and, when the account has it, the web payment page. */
+export function UAddBalance() {
+  const context = useScreenContext();
+  const profile = useWatch(rProfileProvider);
+  const [controller] = useState(() => new CBalance());
+  const [webMode, setWebMode] = useState(false);
+  const [view, setView] = useState<PaymentWebView | null>(null);
+  const [products, setProducts] = useState<StoreProduct[] | null>(null);
+  const queried = useRef(false);
+  const ids = useId();
+
+  // The query runs once per visit; a later profile refresh does not fill the grid.
+  useEffect(() => {
+    if (queried.current) return;
+    queried.current = true;
+    inAppPurchase(context).then(
+      (found) => {
+        if (found && context.mounted) setProducts(found);
+      },
+      (error: unknown) => console.log(`inAppPurchase ::: ${errorText(error)}`),
+    );
+  }, [context]);
+
+  useEffect(() => {
+    let ended = false;
+    let created: PaymentWebView | undefined;
+    initWebview().then(
+      (v) => {
+        created = v;
+        if (ended) v.dispose();
+        else setView(v);
+      },
+      (error: unknown) => console.log(`initWebview ::: ${errorText(error)}`),
+    );
+
+    let unsubscribe: (() => void) | undefined;
+    billing().then(
+      (port) => {
+        if (ended) return;
+        unsubscribe = port.onPurchaseUpdates(
+          (updates) => {
+            controller
+              .listenToPurchaseUpdated(updates, context)
+              .catch((error: unknown) => console.log(`listenToPurchaseUpdated ::: ${errorText(error)}`));
+          },
+          (error) => {
+            if (context.mounted) showError(context, { message: error.message });
+          },
+        );
+      },
+      (error: unknown) => console.log(`purchase updates ::: ${errorText(error)}`),
+    );
+    return () => {
+      ended = true;
+      unsubscribe?.();
+      created?.dispose();
+    };
+  }, [context, controller]);
+
+  useEffect(() => view?.setVisible(webMode), [view, webMode]);
+
+  const host = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element) view?.attach(element);
+    },
+    [view],
+  );
+
+  const buy = (product: StoreProduct) => {
+    controller.makePurchase(product).catch((error: unknown) => {
+      if (context.mounted) showError(context, { message: errorText(error) });
+    });
+  };
+
+  return (
+    <MainScaffold appBarActive appbarTitle="Balance">
+      <div className="kv-balance">
+        <UPCardWidget paddingVertical={10} marginHorizontal={20} marginVertical={5}>
+          <p className="t-title-large kv-balance-line">
+            <span className="kv-balance-label">Balance: </span>
+            <span className="kv-balance-value">{moneyText(profile.balance)}</span>
+          </p>
+        </UPCardWidget>
+        {profile.payment && (
+          <div className="kv-balance-switch">
+            <span id={`${ids}-web`} className="t-title-large kv-balance-value">
+              Alternative Payment
+            </span>
+            <ProfileSwitch checked={webMode} onChange={setWebMode} labelledBy={`${ids}-web`} />
+          </div>
+        )}
+        {view && <div ref={host} className="kv-balance-web" hidden={!webMode} />}
+        {webMode && !view && (
+          <div className="kv-balance-center">
+            <LottieView src={Assets.loadingAnimation} loop width={150} height={150} />
+          </div>
+        )}
+        {!webMode &&
+          (products === null ? (
+            <div className="kv-balance-center kv-balance-below">
+              <LottieView src={Assets.searchingAnimation} loop width={300} height={300} />
+            </div>
+          ) : (
+            <ul className="kv-balance-grid kv-balance-below" aria-label="Products">
+              {products.map((p) => (
+                <UPProductTile key={p.productId} product={p} onBuy={() => buy(p)} />
+              ))}
+            </ul>
+          ))}
+      </div>
+    </MainScaffold>
+  );
+}

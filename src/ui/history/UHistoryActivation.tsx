@@ -1,0 +1,136 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { VList, type VListHandle } from "virtua";
+import type { MHistoryActivation } from "../../model/history/MHistoryActivation";
+import { Assets } from "../../util/assets/Assets";
+import { MainScaffold } from "../../util/scaffold/MainScaffold";
+import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import { LottieView } from "../partials/LottieView";
+import { UPAppBar } from "../partials/UPAppBar";
+import { UPTextField } from "../partials/UPTextField";
+import { HistoryEntryCard } from "./HistoryEntryCard";
+import { HistoryPager } from "./HistoryPager";
+import { UPSmsHistoryActivation } from "./UPSmsHistoryActivation";
+import "./UHistoryActivation.css";
+
+/** The "All SMS" sheet of one entry. */
+export function showSms(context: ScreenContext, entry: MHistoryActivation): void {
+  context.navigator.showSheet(() => <UPSmsHistoryActivation sms={entry.sms} />, { label: "All SMS" });
+}
+
+type ScrollReport = (offset: number, scrollSize: number, viewportSize: number) => void;
+
+interface HistoryListProps {
+  entries: readonly MHistoryActivation[];
+  onScroll: ScrollReport;
+  onShowSms: (entry: MHistoryActivation) => void;
+}
+
+const LIST_LABEL = "Activation history";
+
+/** The entries, built only as they scroll into view; reports every scroll of its own container. */
+function HistoryList({ entries, onScroll, onShowSms }: HistoryListProps) {
+  const handle = useRef<VListHandle>(null);
+  const card = (entry: MHistoryActivation, i: number) => (
+    // Entries carry no kept id; appended pages keep the positions of those before them.
+    <HistoryEntryCard key={i} entry={entry} onShowSms={onShowSms} />
+  );
+  // Without ResizeObserver (jsdom, old engines) a virtual list measures nothing and stays blank.
+  if (typeof ResizeObserver === "undefined") {
+    return (
+      <section
+        className="kv-history-list"
+        aria-label={LIST_LABEL}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
+        }}
+      >
+        {entries.map(card)}
+      </section>
+    );
+  }
+  return (
+    <section className="kv-history-listbox" aria-label={LIST_LABEL}>
+      <VList
+        ref={handle}
+        data={entries}
+        className="kv-history-list"
+        style={{ height: undefined }}
+        onScroll={(offset) => {
+          const list = handle.current;
+          if (list) onScroll(offset, list.scrollSize, list.viewportSize);
+        }}
+      >
+        {card}
+      </VList>
+    </section>
+  );
+}
+
+function Centred({ animation, children }: { animation: string; children: ReactNode }) {
+  return (
+    <div className="kv-history-centre">
+      <LottieView src={animation} loop width={250} height={250} className="kv-history-art" />
+      {children}
+    </div>
+  );
+}
+
+/** Past activations, newest first, a page at a time, searchable by number. */
+export function UHistoryActivation() {
+  const context = useScreenContext();
+  const [pager] = useState(() => new HistoryPager(context));
+  const { history, loadingMore } = useSyncExternalStore(pager.subscribe, pager.snapshot);
+  const [search, setSearch] = useState("");
+
+  useEffect(() => {
+    pager.open();
+    return () => pager.close();
+  }, [pager]);
+
+  let body: ReactNode;
+  if (history === null) {
+    body = (
+      <Centred animation={Assets.searchingAnimation}>
+        <p className="kv-history-message t-title-large" role="status">
+          Loading...
+        </p>
+      </Centred>
+    );
+  } else if (history.orders.length > 0) {
+    body = (
+      <HistoryList
+        entries={history.orders}
+        onScroll={(offset, size, viewport) => pager.onScroll(offset, size, viewport)}
+        onShowSms={(entry) => showSms(context, entry)}
+      />
+    );
+  } else {
+    body = (
+      <Centred animation={Assets.emptyAnimation}>
+        <p className="kv-history-message t-title-large">No data available</p>
+      </Centred>
+    );
+  }
+
+  return (
+    <MainScaffold bottomAppBar initialIndex={1}>
+      <UPAppBar />
+      <div className="kv-history">
+        <div className="kv-history-search">
+          <UPTextField
+            value={search}
+            onChange={setSearch}
+            onChanged={(text) => pager.onSearchChanged(text)}
+            hint="Search number"
+            secure={false}
+            autoComplete="off"
+            name="search-number"
+          />
+        </div>
+        <div className="kv-history-body">{body}</div>
+        {loadingMore && <span className="kv-history-more" role="progressbar" aria-label="Loading more" />}
+      </div>
+    </MainScaffold>
+  );
+}
