@@ -10,13 +10,13 @@ import { ToastMessage } from "../../util/toast/ToastMessage";
 import { ToastType } from "../../util/toast/ToastType";
 import { UBuyNumber } from "../buy/UBuyNumber";
 import { CountryFlag } from "../partials/CountryFlag";
+import { LazyList } from "../partials/LazyList";
 import { LottieView } from "../partials/LottieView";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { shimmerCardList } from "../partials/shimmer";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import { UPTextField } from "../partials/UPTextField";
 import { filterByName } from "../services/filterByName";
-import { LazyList } from "../services/LazyList";
 import "./UCountry.css";
 
 export interface UCountryProps {

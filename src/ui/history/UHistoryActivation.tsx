@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { VList, type VListHandle } from "virtua";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { MHistoryActivation } from "../../model/history/MHistoryActivation";
 import { Assets } from "../../util/assets/Assets";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import { LazyList } from "../partials/LazyList";
 import { LottieView } from "../partials/LottieView";
 import { UPAppBar } from "../partials/UPAppBar";
 import { UPTextField } from "../partials/UPTextField";
@@ -29,41 +29,13 @@ const LIST_LABEL = "Activation history";
 
 /** The entries, built only as they scroll into view; reports every scroll of its own container. */
 function HistoryList({ entries, onScroll, onShowSms }: HistoryListProps) {
-  const handle = useRef<VListHandle>(null);
-  const card = (entry: MHistoryActivation, i: number) => (
-    // Entries carry no kept id; appended pages keep the positions of those before them.
-    <HistoryEntryCard key={i} entry={entry} onShowSms={onShowSms} />
-  );
-  // Without ResizeObserver (jsdom, old engines) a virtual list measures nothing and stays blank.
-  if (typeof ResizeObserver === "undefined") {
-    return (
-      <section
-        className="kv-history-list"
-        aria-label={LIST_LABEL}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          onScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
-        }}
-      >
-        {entries.map(card)}
-      </section>
-    );
-  }
   return (
-    <section className="kv-history-listbox" aria-label={LIST_LABEL}>
-      <VList
-        ref={handle}
-        data={entries}
-        className="kv-history-list"
-        style={{ height: undefined }}
-        onScroll={(offset) => {
-          const list = handle.current;
-          if (list) onScroll(offset, list.scrollSize, list.viewportSize);
-        }}
-      >
-        {card}
-      </VList>
-    </section>
+    <LazyList data={entries} className="kv-history-list" label={LIST_LABEL} onScroll={onScroll}>
+      {(entry, i) => (
+        // Entries carry no kept id; appended pages keep the positions of those before them.
+        <HistoryEntryCard key={i} entry={entry} onShowSms={onShowSms} />
+      )}
+    </LazyList>
   );
 }
 

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { VList } from "virtua";
 import { CProfile } from "../../controller/profile/CProfile";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { Assets } from "../../util/assets/Assets";
 import { useScreenContext } from "../../util/screen_context";
+import { LazyList } from "../partials/LazyList";
 import { LottieView } from "../partials/LottieView";
 import { PullToRefresh } from "../partials/PullToRefresh";
 import { UPButton } from "../partials/UPButton";
@@ -15,20 +15,10 @@ import "./UOrderActive.css";
 /** The cards by position; built only as they scroll into view. */
 function OrderCards({ count }: { count: number }) {
   const positions = Array.from({ length: count }, (_, i) => i);
-  // Without ResizeObserver (jsdom, old engines) a virtual list measures nothing and stays blank.
-  if (typeof ResizeObserver === "undefined") {
-    return (
-      <div className="kv-orders-list">
-        {positions.map((i) => (
-          <UPOrderActive key={i} indexOrders={i} />
-        ))}
-      </div>
-    );
-  }
   return (
-    <VList data={positions} className="kv-orders-list" style={{ height: undefined }}>
+    <LazyList data={positions} className="kv-orders-list">
       {(i) => <UPOrderActive key={i} indexOrders={i} />}
-    </VList>
+    </LazyList>
   );
 }
 

@@ -5,13 +5,13 @@ import type { MServices } from "../../model/services/MServices";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { useScreenContext } from "../../util/screen_context";
 import { UCountry } from "../country/UCountry";
+import { LazyList } from "../partials/LazyList";
 import { PullToRefresh } from "../partials/PullToRefresh";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { shimmerCardList } from "../partials/shimmer";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import { UPTextField } from "../partials/UPTextField";
 import { filterByName } from "./filterByName";
-import { LazyList } from "./LazyList";
 import "./UServices.css";
 
 const byName = (service: MServices) => service.serviceName;
