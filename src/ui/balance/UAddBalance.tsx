@@ -16,7 +16,7 @@ import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { LottieView } from "../partials/LottieView";
 import { UPCardWidget } from "../partials/UPCardWidget";
-import { ProfileSwitch } from "../profile/ProfileSwitch";
+import { UPSwitch } from "../partials/UPSwitch";
 import { paymentNavigation, paymentPageUrl, reportsFrom } from "./paymentNavigation";
 import { UPProductTile } from "./UPProductTile";
 import "./UAddBalance.css";
@@ -143,7 +143,7 @@ export function UAddBalance() {
             <span id={`${ids}-web`} className="t-title-large kv-balance-value">
               Alternative Payment
             </span>
-            <ProfileSwitch checked={webMode} onChange={setWebMode} labelledBy={`${ids}-web`} />
+            <UPSwitch checked={webMode} onChange={setWebMode} labelledBy={`${ids}-web`} />
           </div>
         )}
         {view && <div ref={host} className="kv-balance-web" hidden={!webMode} />}

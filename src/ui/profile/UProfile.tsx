@@ -14,7 +14,7 @@ import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
 import { UPButton } from "../partials/UPButton";
 import { UPCardWidget } from "../partials/UPCardWidget";
-import { ProfileSwitch } from "./ProfileSwitch";
+import { UPSwitch } from "../partials/UPSwitch";
 import { UPChangePassword } from "./UPChangePassword";
 import "./UProfile.css";
 
@@ -83,17 +83,13 @@ export function UProfile() {
           <span id={`${ids}-notif`} className="t-title-large">
             Notification
           </span>
-          <ProfileSwitch
-            checked={notif}
-            onChange={(next) => void changeNotif(next)}
-            labelledBy={`${ids}-notif`}
-          />
+          <UPSwitch checked={notif} onChange={(next) => void changeNotif(next)} labelledBy={`${ids}-notif`} />
         </div>
         <div className="kv-profile-row">
           <span id={`${ids}-dark`} className="t-title-large">
             Dark Mode
           </span>
-          <ProfileSwitch
+          <UPSwitch
             checked={dark}
             onChange={() => context.container.read(darkThemeProvider).changeTheme()}
             labelledBy={`${ids}-dark`}

@@ -1,7 +1,7 @@
 import { Check, X } from "lucide-react";
-import "./ProfileSwitch.css";
+import "./UPSwitch.css";
 
-export interface ProfileSwitchProps {
+export interface UPSwitchProps {
   checked: boolean;
   /** Called with the value the user asked for; the switch shows `checked` until the owner changes it. */
   onChange: (next: boolean) => void;
@@ -10,7 +10,7 @@ export interface ProfileSwitchProps {
 }
 
 /** The settings switch: grey track, primary thumb with a check mark when on, a cross when off. */
-export function ProfileSwitch({ checked, onChange, labelledBy }: ProfileSwitchProps) {
+export function UPSwitch({ checked, onChange, labelledBy }: UPSwitchProps) {
   return (
     <button
       type="button"
