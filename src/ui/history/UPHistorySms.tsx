@@ -1,8 +1,9 @@
-import { ChevronDown, ChevronUp, Copy } from "lucide-react";
+import { Copy } from "lucide-react";
 import { useState } from "react";
 import type { MSmsActivation } from "../../model/sms/MSmsActivation";
 import { copyText } from "../../util/helper/clipboard";
 import { UPCardWidget } from "../partials/UPCardWidget";
+import { UPExpandToggle } from "../partials/UPExpandToggle";
 import "./UPHistorySms.css";
 
 /** One SMS of a past activation: the code with a copy button, the whole text on demand, its time. */
@@ -22,15 +23,13 @@ export function UPHistorySms({ sms }: { sms: MSmsActivation }) {
               <Copy size={20} aria-hidden />
             </button>
             <span className="kv-history-sms-text t-title-medium">{sms.sms}</span>
-            <button
-              type="button"
+            <UPExpandToggle
               className="kv-history-sms-icon kv-history-sms-chevron"
-              aria-label={expanded ? "Hide full SMS" : "Show full SMS"}
-              aria-expanded={expanded}
-              onClick={() => setExpanded((open) => !open)}
-            >
-              {expanded ? <ChevronUp size={20} aria-hidden /> : <ChevronDown size={20} aria-hidden />}
-            </button>
+              expanded={expanded}
+              onToggle={() => setExpanded((open) => !open)}
+              what="full SMS"
+              size={20}
+            />
           </div>
           {expanded && (
             <div className="kv-history-sms-row kv-history-sms-full">

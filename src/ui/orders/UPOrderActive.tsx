@@ -1,4 +1,4 @@
-import { ChevronDown, ChevronUp, Copy } from "lucide-react";
+import { Copy } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { COrderActivation, type LoadingDialog } from "../../controller/order/COrderActivation";
 import { OrderStatus } from "../../model/orders/activation/MOrderActivation";
@@ -12,6 +12,7 @@ import { CountryFlag } from "../partials/CountryFlag";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { UPButton } from "../partials/UPButton";
 import { UPCardWidget } from "../partials/UPCardWidget";
+import { UPExpandToggle } from "../partials/UPExpandToggle";
 import { type OrderButton, orderButtonLabel, orderButtons } from "./orderButtons";
 import { UPTimerOrder } from "./UPTimerOrder";
 import "./UPOrderActive.css";
@@ -128,15 +129,13 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
               <Copy size={18} aria-hidden />
               <span className="kv-order-sms-text t-title-medium">{first ? first.sms : NO_SMS}</span>
             </button>
-            <button
-              type="button"
+            <UPExpandToggle
               className="kv-order-icon-button kv-order-chevron"
-              aria-label={expanded ? "Hide full message" : "Show full message"}
-              aria-expanded={expanded}
-              onClick={() => setExpanded((open) => !open)}
-            >
-              {expanded ? <ChevronUp size={22} aria-hidden /> : <ChevronDown size={22} aria-hidden />}
-            </button>
+              expanded={expanded}
+              onToggle={() => setExpanded((open) => !open)}
+              what="full message"
+              size={22}
+            />
           </div>
         )}
 
