@@ -17,8 +17,11 @@ function chromiumPath(): string {
   return "/usr/bin/chromium";
 }
 
-export const SANDBOX_URL = "http://127.0.0.1:8797";
-export const APP_URL = "http://127.0.0.1:4273";
+// Ports can be moved (E2E_SANDBOX_PORT, E2E_APP_PORT) so two checkouts run their journeys side by side.
+const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT || 8797);
+const APP_PORT = Number(process.env.E2E_APP_PORT || 4273);
+export const SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`;
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -49,8 +52,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command:
-        "node --import tsx sandbox/main.ts --port 8797 --data .sandbox-data/e2e --fresh --sms-delay 1500 --quiet",
+      command: `node --import tsx sandbox/main.ts --port ${SANDBOX_PORT} --data .sandbox-data/e2e --fresh --sms-delay 1500 --quiet`,
       url: `${SANDBOX_URL}/dev/health`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -18,7 +18,7 @@ function appEnvFile(mode: string, outDir: string): Plugin {
       if (req.url?.split("?")[0] !== "/.env") return next();
       res.setHeader("Content-Type", "text/plain; charset=utf-8");
       res.setHeader("Cache-Control", "no-store");
-      res.end(readFileSync(file()));
+      res.end(movePorts(mode, readFileSync(file(), "utf8")));
     };
   return {
     name: "kavondrel-app-env",
@@ -29,9 +29,15 @@ function appEnvFile(mode: string, outDir: string): Plugin {
       server.middlewares.use(serve(() => join(ROOT, outDir, ".env")));
     },
     writeBundle() {
-      writeFileSync(join(ROOT, outDir, ".env"), readFileSync(source()));
+      writeFileSync(join(ROOT, outDir, ".env"), movePorts(mode, readFileSync(source(), "utf8")));
     },
   };
+}
+
+/** The journeys' sandbox and app ports can be moved (E2E_SANDBOX_PORT, E2E_APP_PORT) for side-by-side runs. */
+function movePorts(mode: string, text: string): string {
+  const port = process.env.E2E_SANDBOX_PORT;
+  return mode === "e2e" && port ? text.replaceAll("127.0.0.1:8797", `127.0.0.1:${port}`) : text;
 }
 
 /** The installed version name the web build reports (Android reads its own package). */
@@ -48,7 +54,8 @@ export default defineConfig(({ mode }) => {
   }
   const outDir = mode === "e2e" ? "dist-e2e" : "dist";
   const define: Record<string, string> = {};
-  for (const key of SETTING_KEYS) define[`import.meta.env.${key}`] = JSON.stringify(settings[key]);
+  for (const key of SETTING_KEYS)
+    define[`import.meta.env.${key}`] = JSON.stringify(movePorts(mode, settings[key]));
   define["import.meta.env.KAVONDREL_APP_VERSION"] = JSON.stringify(appVersion());
   return {
     plugins: [react(), appEnvFile(mode, outDir)],
@@ -56,6 +63,10 @@ export default defineConfig(({ mode }) => {
     // Release bundles ship without source maps (they would land in the APK).
     build: { outDir, sourcemap: mode !== "production" },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
-    preview: { host: "127.0.0.1", port: mode === "e2e" ? 4273 : 4173, strictPort: true },
+    preview: {
+      host: "127.0.0.1",
+      port: mode === "e2e" ? Number(process.env.E2E_APP_PORT || 4273) : 4173,
+      strictPort: true,
+    },
   };
 });

@@ -1,7 +1,7 @@
 // The journeys' own sandbox (started by playwright.config.ts) and its /dev test controls.
 import { expect, type Page } from "@playwright/test";
 
-export const SANDBOX = "http://127.0.0.1:8797";
+export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT || 8797}`;
 
 async function dev(method: "GET" | "POST" | "DELETE", path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${SANDBOX}/dev${path}`, {
