@@ -94,3 +94,17 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/** Starts the app in this look unless the journey already changed it. */
+export async function startInLook(page: Page, dark: boolean): Promise<void> {
+  await page.addInitScript((isDark) => {
+    if (localStorage.getItem("kavondrel._darkMode") === null) {
+      localStorage.setItem("kavondrel._darkMode", JSON.stringify(isDark));
+    }
+  }, dark);
+}
+
+export const LOOKS = [
+  ["dark", true],
+  ["light", false],
+] as const;

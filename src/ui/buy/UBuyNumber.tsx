@@ -16,6 +16,7 @@ import { staticScreenContext, useScreenContext } from "../../util/screen_context
 import { CountryFlag } from "../partials/CountryFlag";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { UPButton } from "../partials/UPButton";
+import { pServicePicksProvider } from "../services/servicePicks";
 import { OperatorDialog } from "./OperatorDialog";
 import "./UBuyNumber.css";
 
@@ -102,6 +103,8 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
       if (!closed()) setBuyingFlag(false);
       return;
     }
+    // Bought even when the sheet was closed meanwhile.
+    if (!reply.isError) context.container.read(pServicePicksProvider).recordPurchase(service.id);
     if (closed()) return;
     setBuyingFlag(false);
     if (reply.isError) {

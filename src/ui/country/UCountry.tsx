@@ -1,5 +1,5 @@
 import { ChevronRight } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { CCountry } from "../../controller/country/CCountry";
 import type { MCountry } from "../../model/country/MCountry";
 import type { MServices } from "../../model/services/MServices";
@@ -17,6 +17,7 @@ import { shimmerCardList } from "../partials/shimmer";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import { UPTextField } from "../partials/UPTextField";
 import { filterByName } from "../services/filterByName";
+import { OFFER_SORTS, type OfferSort, readOfferSort, sortOffers, storeOfferSort } from "./offerSort";
 import "./UCountry.css";
 
 export interface UCountryProps {
@@ -33,6 +34,7 @@ export function UCountry({ id, service }: UCountryProps) {
   const [search, setSearch] = useState("");
   const [shown, setShown] = useState<readonly MCountry[] | null>(null);
   const fullRef = useRef<readonly MCountry[] | null>(null);
+  const [sort, setSort] = useState<OfferSort>(readOfferSort);
 
   useEffect(() => {
     const getCountries = async () => {
@@ -57,6 +59,11 @@ export function UCountry({ id, service }: UCountryProps) {
     const full = fullRef.current;
     if (full === null) return;
     setShown(filterByName(full, text, byName));
+  };
+
+  const onSort = (next: OfferSort) => {
+    setSort(next);
+    storeOfferSort(next);
   };
 
   const onTapCountry = (country: MCountry) => {
@@ -86,15 +93,21 @@ export function UCountry({ id, service }: UCountryProps) {
           name="search-country"
         />
       </div>
+      <OfferSortControl value={sort} onChange={onSort} />
       {shown === null ? (
         <div className="u-country__placeholder">{shimmerCardList({ amountOfShimmer: 5 })}</div>
       ) : shown.length === 0 ? (
         <div className="u-country__empty">
           <LottieView src={Assets.emptyAnimation} loop width={150} height={150} />
           <p className="t-title-large">No data available</p>
+          {search !== "" && (fullRef.current?.length ?? 0) > 0 && (
+            <p className="u-country__no-match t-title-medium" role="status">
+              {`No country matches "${search}"`}
+            </p>
+          )}
         </div>
       ) : (
-        <LazyList data={shown}>
+        <LazyList data={sortOffers(shown, sort)}>
           {(country) => (
             <UPCardWidget
               key={country.country}
@@ -120,5 +133,27 @@ export function UCountry({ id, service }: UCountryProps) {
         </LazyList>
       )}
     </div>
+  );
+}
+
+/** "Default" keeps the backend's order; the others sort by price or by stock. */
+function OfferSortControl({ value, onChange }: { value: OfferSort; onChange: (sort: OfferSort) => void }) {
+  const name = useId();
+  return (
+    <fieldset className="u-country__sort">
+      <legend className="u-country__sort-legend">Sort offers</legend>
+      {OFFER_SORTS.map(([sort, label]) => (
+        <label key={sort} className="u-country__sort-option t-title-small">
+          <input
+            type="radio"
+            name={name}
+            value={sort}
+            checked={value === sort}
+            onChange={() => onChange(sort)}
+          />
+          {label}
+        </label>
+      ))}
+    </fieldset>
   );
 }

@@ -95,6 +95,7 @@ export function UHistoryActivation() {
             onChange={setSearch}
             onChanged={(text) => pager.onSearchChanged(text)}
             hint="Search number"
+            description="Searches your history by phone number"
             secure={false}
             autoComplete="off"
             name="search-number"

@@ -14,6 +14,8 @@ export interface UPTextFieldProps {
   onChanged?: (text: string) => void;
   autoComplete?: HTMLInputAutoCompleteAttribute;
   name?: string;
+  /** A line under the field saying what it takes; read out with the field. */
+  description?: string;
 }
 
 /** Single-line outlined field whose text can be hidden; it does no validation of its own. */
@@ -25,11 +27,12 @@ export function UPTextField({
   onChanged,
   autoComplete,
   name,
+  description,
 }: UPTextFieldProps) {
   const [hidden, setHidden] = useState(secure);
   const id = useId();
   const obscured = secure && hidden;
-  return (
+  const field = (
     <div className="up-text-field">
       <input
         id={id}
@@ -39,6 +42,7 @@ export function UPTextField({
         value={value}
         placeholder={hint}
         aria-label={hint}
+        aria-describedby={description === undefined ? undefined : `${id}-description`}
         autoComplete={autoComplete}
         enterKeyHint="next"
         spellCheck={obscured ? false : undefined}
@@ -59,5 +63,14 @@ export function UPTextField({
         </button>
       )}
     </div>
+  );
+  if (description === undefined) return field;
+  return (
+    <>
+      {field}
+      <p id={`${id}-description`} className="up-text-field__description t-title-small">
+        {description}
+      </p>
+    </>
   );
 }

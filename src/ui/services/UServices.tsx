@@ -1,7 +1,10 @@
+import { Star } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { CServices } from "../../controller/services/CServices";
 import { useAppLocalizations } from "../../l10n/useAppLocalizations";
 import type { MServices } from "../../model/services/MServices";
+import { useWatch } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { useScreenContext } from "../../util/screen_context";
 import { UCountry } from "../country/UCountry";
@@ -12,9 +15,35 @@ import { shimmerCardList } from "../partials/shimmer";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import { UPTextField } from "../partials/UPTextField";
 import { filterByName } from "./filterByName";
+import { pickGroups, pServicePicksProvider } from "./servicePicks";
 import "./UServices.css";
 
 const byName = (service: MServices) => service.serviceName;
+
+type Entry =
+  | { readonly key: string; readonly heading: string }
+  | { readonly key: string; readonly section: string; readonly service: MServices };
+
+/** The list's rows: the favourite and recent groups (when any) above the whole list. */
+function listEntries(
+  shown: readonly MServices[],
+  groups: { favourites: readonly MServices[]; recents: readonly MServices[] } | null,
+): Entry[] {
+  const rows = (section: string, services: readonly MServices[]): Entry[] =>
+    services.map((service) => ({ key: `${section}-${service.id}`, section, service }));
+  if (groups === null || (groups.favourites.length === 0 && groups.recents.length === 0)) {
+    return rows("all", shown);
+  }
+  const out: Entry[] = [];
+  if (groups.favourites.length > 0) {
+    out.push({ key: "h-favourites", heading: "Favourites" }, ...rows("favourites", groups.favourites));
+  }
+  if (groups.recents.length > 0) {
+    out.push({ key: "h-recent", heading: "Recent" }, ...rows("recent", groups.recents));
+  }
+  out.push({ key: "h-all", heading: "All services" }, ...rows("all", shown));
+  return out;
+}
 
 /** The "Buy" tab: every service, narrowed by the search field; a tap opens its country sheet. */
 export function UServices() {
@@ -24,6 +53,10 @@ export function UServices() {
   // Unset (null) until the first load ends; `full` is read by handlers, hence the ref beside it.
   const [shown, setShown] = useState<readonly MServices[] | null>(null);
   const fullRef = useRef<readonly MServices[] | null>(null);
+  // Rebuilt on every change of the picks and on sign-in or sign-out (another user's picks).
+  useWatch(pServicePicksProvider);
+  useWatch(pLoginProvider);
+  const picks = context.container.read(pServicePicksProvider);
 
   const getServiceInit = useCallback(async () => {
     let services: MServices[];
@@ -37,6 +70,7 @@ export function UServices() {
     if (!context.mounted) return;
     fullRef.current = services;
     setShown(services);
+    context.container.read(pServicePicksProvider).prune(services);
   }, [context]);
 
   useEffect(() => {
@@ -56,6 +90,9 @@ export function UServices() {
       label: service.serviceName,
     });
   };
+
+  const stored = picks.read();
+  const starred = new Set(stored.favourites);
 
   const onRefresh = async () => {
     void context.container.read(rProfileProvider).loader.getProfile(context);
@@ -78,25 +115,66 @@ export function UServices() {
       </div>
       {shown === null ? (
         <div className="u-services__placeholder">{shimmerCardList()}</div>
+      ) : shown.length === 0 && search !== "" ? (
+        <p className="u-services__empty t-title-large" role="status">{`No service matches "${search}"`}</p>
       ) : (
-        <LazyList data={shown}>
-          {(service) => (
-            <UPCardWidget
-              key={service.id}
-              paddingVertical={10}
-              marginHorizontal={20}
-              marginVertical={5}
-              onTap={() => onTapService(service.id)}
-              label={service.serviceName}
-            >
-              <span className="u-services__row">
-                <ServiceIcon id={service.id} size={40} label={service.serviceName} round />
-                <span className="u-services__name t-title-large">{service.serviceName}</span>
-              </span>
-            </UPCardWidget>
-          )}
+        <LazyList
+          data={listEntries(shown, search === "" ? pickGroups(stored, fullRef.current ?? shown) : null)}
+        >
+          {(entry) =>
+            "heading" in entry ? (
+              <h3 key={entry.key} className="u-services__group t-title-medium">
+                {entry.heading}
+              </h3>
+            ) : (
+              <div key={entry.key} className="u-services__entry">
+                <UPCardWidget
+                  paddingVertical={10}
+                  marginHorizontal={20}
+                  marginVertical={5}
+                  onTap={() => onTapService(entry.service.id)}
+                  label={entry.service.serviceName}
+                >
+                  <span className="u-services__row">
+                    <ServiceIcon id={entry.service.id} size={40} label={entry.service.serviceName} round />
+                    <span id={`svc-${entry.key}`} className="u-services__name t-title-large">
+                      {entry.service.serviceName}
+                    </span>
+                  </span>
+                </UPCardWidget>
+                <FavouriteStar
+                  on={starred.has(entry.service.id)}
+                  describedBy={`svc-${entry.key}`}
+                  onToggle={() => picks.toggleFavourite(entry.service.id)}
+                />
+              </div>
+            )
+          }
         </LazyList>
       )}
     </PullToRefresh>
+  );
+}
+
+function FavouriteStar({
+  on,
+  describedBy,
+  onToggle,
+}: {
+  on: boolean;
+  describedBy: string;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="u-services__star"
+      data-on={on}
+      aria-label={on ? "Remove from favourites" : "Add to favourites"}
+      aria-describedby={describedBy}
+      onClick={onToggle}
+    >
+      <Star size={22} aria-hidden="true" fill={on ? "currentColor" : "none"} />
+    </button>
   );
 }

@@ -119,6 +119,14 @@ export const LocalStorage = {
     return store().preferences.setBool(PrefKey.darkMode, flag);
   },
 
+  /** Texts the screens keep beyond the keys above (favourites, recent services, the sort choice). */
+  getExtra(key: string): string | undefined {
+    return store().preferences.getString(key);
+  },
+  setExtra(key: string, value: string): Promise<void> {
+    return store().preferences.setString(key, value);
+  },
+
   /** The stored language code as it is (unvalidated), "en" when absent. Nothing in the app writes it. */
   getLocale(): string {
     return store().preferences.getString(PrefKey.locale) ?? "en";
