@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     telegramBotToken: settings.KAVONDREL_TELEGRAM_BOT_TOKEN,
     smsDelayMs: cli.smsDelayMs,
     orderTtlMs: cli.orderTtlMin * 60_000,
-    logRequests: !cli.quiet,
+    logRequests: cli.verbose,
   });
 
   const servers: ServerType[] = [];

@@ -12,8 +12,17 @@ describe("parseCli", () => {
       reset: false,
       smsDelayMs: 4000,
       orderTtlMin: 20,
-      quiet: false,
+      verbose: false,
     });
+  });
+
+  it.each([
+    [[], false],
+    [["--verbose"], true],
+    [["--quiet"], false],
+    [["--verbose", "--quiet"], false],
+  ])("logs requests for %j: %s", (argv, verbose) => {
+    expect(parseCli(argv, {}, ROOT).verbose).toBe(verbose);
   });
 
   it("takes the environment, and flags over it", () => {
@@ -50,7 +59,7 @@ describe("parseCli", () => {
     [["--port", "80a"], /--port/],
     [["--sms-delay", "-5"], /--sms-delay/],
     [["--order-ttl-min", "0"], /--order-ttl-min/],
-    [["--verbose"], /Unknown option/],
+    [["--loud"], /Unknown option/],
   ])("refuses %j", (argv, message) => {
     expect(() => parseCli(argv, {}, ROOT)).toThrow(message);
   });

@@ -9,7 +9,8 @@ export interface CliOptions {
   readonly reset: boolean;
   readonly smsDelayMs: number;
   readonly orderTtlMin: number;
-  readonly quiet: boolean;
+  /** One log line per request. */
+  readonly verbose: boolean;
 }
 
 export const USAGE = `Usage: tsx sandbox/main.ts [options]
@@ -19,7 +20,8 @@ export const USAGE = `Usage: tsx sandbox/main.ts [options]
   --fresh, --reset   delete the database in the data folder first, then seed it again
   --sms-delay MS     delay of the simulated SMS (SANDBOX_SMS_DELAY, default 4000)
   --order-ttl-min N  minutes until an order expires (default 20)
-  --quiet            no request log`;
+  --verbose          log one line per request (without it, only the start-up lines)
+  --quiet            no request log (the default; kept for older scripts)`;
 
 function whole(name: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
@@ -41,6 +43,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv, root: 
       "sms-delay": { type: "string" },
       "order-ttl-min": { type: "string" },
       quiet: { type: "boolean" },
+      verbose: { type: "boolean" },
     },
   });
   const data = values.data ?? env.SANDBOX_DATA ?? join(".sandbox-data", "dev");
@@ -51,6 +54,6 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv, root: 
     reset: values.fresh === true || values.reset === true,
     smsDelayMs: whole("--sms-delay", values["sms-delay"] ?? env.SANDBOX_SMS_DELAY ?? "4000", 0, 3_600_000),
     orderTtlMin: whole("--order-ttl-min", values["order-ttl-min"] ?? "20", 1, 1440),
-    quiet: values.quiet === true,
+    verbose: values.verbose === true && values.quiet !== true,
   };
 }

@@ -1,4 +1,5 @@
-// `npm start`: the sandbox backend and the app's dev server together; Ctrl+C stops both.
+// `npm start`: the sandbox backend and the app's dev server together; Ctrl+C stops both. Flags after
+// `--` go to the sandbox (`npm start -- --verbose --sms-delay 1000`).
 import { type ChildProcess, spawn } from "node:child_process";
 import { ROOT } from "./settings";
 
@@ -21,5 +22,5 @@ function stop(code: number): void {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
-run("sandbox", process.execPath, ["--import", "tsx", "sandbox/main.ts"]);
+run("sandbox", process.execPath, ["--import", "tsx", "sandbox/main.ts", ...process.argv.slice(2)]);
 run("app", process.execPath, ["node_modules/vite/bin/vite.js"]);

@@ -15,7 +15,7 @@ import { createPlatformTables } from "./schema";
 import { platformSecret } from "./secrets";
 import { Store } from "./store";
 
-export { countryFlag, serviceBrand } from "./media";
+export { brandNamed, countryFlag } from "./media";
 
 export const createPlatform: CreatePlatform = (core, upgradeWebSocket): PlatformServices => {
   const { db } = core;

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { countryFlag, serviceBrand } from "./media";
+import { brandNamed, countryFlag, MediaHost } from "./media";
 import { fakeCore, type Harness, startHarness } from "./platformHarness";
 
 let h: Harness;
@@ -14,17 +14,11 @@ afterAll(() => h.close());
 
 const get = (path: string) => h.json("GET", path);
 
-// An id whose icon is the neutral one, and one drawn from a brand, found rather than hard-coded.
-const neutralId = Array.from({ length: 999 }, (_, i) => i + 1).find((id) => serviceBrand(id) === null) ?? 0;
-const brandId = Array.from({ length: 999 }, (_, i) => i + 1).find((id) => serviceBrand(id) !== null) ?? 0;
-
 describe("service icons", () => {
   it.each([
     ["smallest id", 1],
     ["largest id", 999],
-    ["a brand logo", brandId],
-    ["the neutral icon", neutralId],
-  ])("serves %s as a 96x96 webp with cache and CORS headers", async (_label, id) => {
+  ])("serves the %s as a 96x96 webp with cache and CORS headers", async (_label, id) => {
     const res = await get(`/kavondrel/services/${id}.webp`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/webp");
@@ -34,22 +28,39 @@ describe("service icons", () => {
     expect([meta.format, meta.width, meta.height]).toEqual(["webp", 96, 96]);
   });
 
-  it("gives the same picture for an id every time and different pictures for different brands", async () => {
-    const bytes = async (id: number) =>
-      Buffer.from(await (await get(`/kavondrel/services/${id}.webp`)).arrayBuffer());
-    const other = Array.from({ length: 999 }, (_, i) => i + 1).find(
-      (id) => serviceBrand(id) !== null && serviceBrand(id)?.slug !== serviceBrand(brandId)?.slug,
-    );
-    expect((await bytes(brandId)).equals(await bytes(brandId))).toBe(true);
-    expect((await bytes(brandId)).equals(await bytes(other ?? 0))).toBe(false);
+  it("draws a brand's logo only for that brand; other names and unknown ids get the neutral icon", async () => {
+    const names: Record<number, string> = {
+      1: "Telegram",
+      2: "WhatsApp",
+      3: "Agoda",
+      4: "BlueBank",
+      5: "Boost",
+    };
+    const host = new MediaHost({ serviceName: (id) => names[id] ?? null, countryIso: () => null });
+    const icon = (id: number) => host.serviceIcon(id);
+    const [telegram, whatsapp, agoda, blueBank, boost, unnamed] = [
+      await icon(1),
+      await icon(2),
+      await icon(3),
+      await icon(4),
+      await icon(5),
+      await icon(6),
+    ];
+    expect(telegram.equals(whatsapp)).toBe(false);
+    expect(telegram.equals(agoda)).toBe(false);
+    for (const neutral of [blueBank, boost, unnamed]) expect(neutral.equals(agoda)).toBe(true);
+    expect((await host.serviceIcon(1)).equals(telegram)).toBe(true);
   });
 
-  it("draws some ids with the neutral icon and most with a brand", () => {
-    const neutral = Array.from({ length: 999 }, (_, i) => serviceBrand(i + 1)).filter(
-      (b) => b === null,
-    ).length;
-    expect(neutral).toBeGreaterThan(0);
-    expect(neutral).toBeLessThan(300);
+  it.each([
+    ["Telegram", "telegram"],
+    ["mail.ru", "maildotru"],
+    ["Agoda", null],
+    ["BlueBank", null],
+    ["Boost", null],
+    ["", null],
+  ])("names %s the brand %s", (name, slug) => {
+    expect(brandNamed(name)?.slug ?? null).toBe(slug);
   });
 });
 

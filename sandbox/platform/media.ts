@@ -1,5 +1,5 @@
-// The media host: service icons (simple-icons logos in their brand colour on white, as 96x96 webp)
-// and country flags (flag-icons 4x3 SVG), each chosen by id so an id always shows the same picture.
+// The media host: service icons (the service's own simple-icons logo in its brand colour on white,
+// or a neutral icon, as 96x96 webp) and country flags (flag-icons 4x3 SVG).
 import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -48,13 +48,6 @@ function allCountries(): readonly Country[] {
   return countries;
 }
 
-/** FNV-1a over the decimal id: neighbouring ids land far apart in the icon list. */
-function spread(id: number): number {
-  let h = 0x811c9dc5;
-  for (const ch of String(id)) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193) >>> 0;
-  return h;
-}
-
 /** A whole number from a path segment such as "12.webp", or null for anything else ("012", "1e2", "-1"). */
 function idOf(file: string, extension: string, max: number): number | null {
   const match = new RegExp(`^([1-9][0-9]{0,3})\\.${extension}$`).exec(file);
@@ -62,19 +55,16 @@ function idOf(file: string, extension: string, max: number): number | null {
   return Number.isInteger(id) && id >= 1 && id <= max ? id : null;
 }
 
-/** The brand drawn for a service id, or null where the neutral icon is drawn instead. */
-export function serviceBrand(id: number): Brand | null {
-  if (!Number.isInteger(id) || id < 1 || id > SERVICE_ID_MAX) return null;
-  const h = spread(id);
-  if (h % 8 === 0) return null;
-  const list = allBrands();
-  return list[Math.floor(h / 8) % list.length] ?? null;
-}
-
 const squash = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, "");
 let brandsByName: Map<string, Brand> | undefined;
 
-/** The brand whose title (or slug) is this name, ignoring case, spaces and punctuation. */
+// Names whose namesake in the logo set is another company (the C++ library, Telegram's blog tool).
+const OTHER_COMPANY = new Set(["boost", "telegraph"]);
+
+/**
+ * The brand whose title (or slug) is this name, ignoring case, spaces and punctuation; null where
+ * the logo set has no such brand, so the service is drawn with the neutral icon, never a stranger's.
+ */
 export function brandNamed(name: string): Brand | null {
   if (brandsByName === undefined) {
     brandsByName = new Map();
@@ -84,7 +74,7 @@ export function brandNamed(name: string): Brand | null {
     }
   }
   const key = squash(name);
-  return key === "" ? null : (brandsByName.get(key) ?? null);
+  return key === "" || OTHER_COMPANY.has(key) ? null : (brandsByName.get(key) ?? null);
 }
 
 /** The flag shown for a country id, so a catalogue can name its countries to match. */
@@ -162,7 +152,7 @@ export class MediaHost {
     let cached = this._icons.get(id);
     if (cached === undefined) {
       const named = this._catalogue.serviceName(id);
-      const brand = (named === null ? null : brandNamed(named)) ?? serviceBrand(id);
+      const brand = named === null ? null : brandNamed(named);
       cached = iconSvg(brand).then((svg) => sharp(Buffer.from(svg)).webp({ quality: 90 }).toBuffer());
       // A failed render is not kept, so the next request tries again.
       cached.catch(() => this._icons.delete(id));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { countryId, serviceId } from "../seed/catalogue";
+import { countryId, LARGEST_COUNTRIES, POPULAR_SERVICES, serviceId } from "../seed/catalogue";
 import { signAt, startTestSandbox, type TestSandbox } from "../testing/harness";
 
 // read-only calls: one sandbox serves the whole file
@@ -82,6 +82,30 @@ describe("services/:id", () => {
         { price: 0.5, available: 0 },
       ],
     });
+  });
+
+  it("sells the popular services in the largest countries, each with a price, stock and stocked tiers", async () => {
+    const faults: string[] = [];
+    for (const service of POPULAR_SERVICES) {
+      const data: {
+        country: number;
+        priceUsd: unknown;
+        available: number;
+        customPrice: { available: number }[];
+      }[] = (await t.api("GET", `services/${serviceId(service)}`)).json.data;
+      for (const country of LARGEST_COUNTRIES) {
+        const offer = data.find((c) => c.country === countryId(country));
+        const sound =
+          offer !== undefined &&
+          typeof offer.priceUsd === "number" &&
+          offer.priceUsd > 0 &&
+          offer.available > 0 &&
+          offer.customPrice.length > 0 &&
+          offer.customPrice.some((tier) => tier.available > 0);
+        if (!sound) faults.push(`${service} in ${country}`);
+      }
+    }
+    expect(faults).toEqual([]);
   });
 
   it.each(["99999", "0", "abc", "1.5"])("answers 404 for the unknown service %s", async (id) => {

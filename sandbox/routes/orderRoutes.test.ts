@@ -3,7 +3,8 @@ import { countryId, serviceId } from "../seed/catalogue";
 import { ORDER_TTL_MS, SMS_DELAY_MS, START, startTestSandbox, type TestSandbox } from "../testing/harness";
 
 const TELEGRAM = serviceId("Telegram");
-const WHATSAPP = serviceId("WhatsApp");
+const VIBER = serviceId("Viber");
+const MALAYSIA = countryId("Malaysia");
 const INSTAGRAM = serviceId("Instagram");
 const INDONESIA = countryId("Indonesia");
 const INDIA = countryId("India");
@@ -68,7 +69,12 @@ describe("buying a number", () => {
   it.each([
     ["a price that is no tier", { customPrice: 0.3 }, 400, "Unknown price tier"],
     ["a tier without stock", { customPrice: 0.5 }, 400, "No numbers available"],
-    ["a country without stock", { service: WHATSAPP, customPrice: 0.5 }, 400, "No numbers available"],
+    [
+      "a country without stock",
+      { service: VIBER, country: MALAYSIA, customPrice: 0.5 },
+      400,
+      "No numbers available",
+    ],
     [
       "a country without a price",
       { service: INSTAGRAM, customPrice: 0.25 },

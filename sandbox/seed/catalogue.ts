@@ -22,7 +22,10 @@ interface OfferPlan {
   tiers: [cents: number, available: number][];
 }
 
-/** Offers with known values, so tests and journeys can rely on them. */
+/**
+ * Offers with known values, so tests and journeys can rely on them. The odd cases (no price, no
+ * stock, no tiers, a price as text) sit on less prominent pairs; README lists them for testers.
+ */
 export const FIXED_OFFERS: readonly { service: string; country: string; offer: OfferPlan }[] = [
   {
     service: "Telegram",
@@ -49,16 +52,74 @@ export const FIXED_OFFERS: readonly { service: string; country: string; offer: O
       ],
     },
   },
+  {
+    service: "WhatsApp",
+    country: "Indonesia",
+    offer: {
+      priceUsd: 0.5,
+      available: 700,
+      tiers: [
+        [50, 600],
+        [65, 100],
+      ],
+    },
+  },
+  {
+    service: "WhatsApp",
+    country: "India",
+    offer: {
+      priceUsd: 0.3,
+      available: 900,
+      tiers: [
+        [30, 800],
+        [40, 100],
+      ],
+    },
+  },
   { service: "Instagram", country: "India", offer: { priceUsd: "1.5", available: 40, tiers: [[150, 40]] } },
   { service: "Instagram", country: "Indonesia", offer: { priceUsd: null, available: 25, tiers: [] } },
-  { service: "WhatsApp", country: "Indonesia", offer: { priceUsd: 0.5, available: 0, tiers: [[50, 0]] } },
-  { service: "WhatsApp", country: "India", offer: { priceUsd: 0.3, available: 90, tiers: [] } },
+  { service: "Viber", country: "Malaysia", offer: { priceUsd: 0.5, available: 0, tiers: [[50, 0]] } },
+  { service: "Signal", country: "Kenya", offer: { priceUsd: 0.3, available: 90, tiers: [] } },
+  {
+    service: "Discord",
+    country: "Poland",
+    offer: { priceUsd: 1234.5, available: 3, tiers: [[123450, 3]] },
+  },
+  {
+    service: "Discord",
+    country: "Ukraine",
+    offer: { priceUsd: "0.000006", available: 12, tiers: [[1, 12]] },
+  },
 ];
+
+/** What people try first: these services in the ten most populous countries always sell. */
+export const POPULAR_SERVICES = ["WhatsApp", "Telegram", "Google", "Facebook"] as const;
+export const LARGEST_COUNTRIES = [
+  "India",
+  "China",
+  "United States",
+  "Indonesia",
+  "Pakistan",
+  "Nigeria",
+  "Brazil",
+  "Bangladesh",
+  "Russia",
+  "Ethiopia",
+] as const;
 
 const BASE_CENTS = [5, 8, 10, 12, 15, 20, 25, 30, 40, 50, 75, 100, 150, 250];
 const TIER_STEPS = [2, 5, 10, 25];
 /** The first services of the list are the big ones and are offered almost everywhere. */
 const POPULAR = 30;
+
+/** A popular pair: a numeric price, stock, and tiers that each have stock. */
+function planPopularOffer(rng: ReturnType<typeof seededRng>): OfferPlan {
+  const base = rng.pick(BASE_CENTS.slice(0, 8));
+  const step = rng.pick(TIER_STEPS);
+  const tiers: [number, number][] = [];
+  for (let i = 0, count = rng.int(2, 3); i < count; i++) tiers.push([base + i * step, rng.int(50, 1500)]);
+  return { priceUsd: base / 100, available: tiers.reduce((sum, [, n]) => sum + n, 0), tiers };
+}
 
 function planOffer(rng: ReturnType<typeof seededRng>): OfferPlan {
   const base = rng.pick(BASE_CENTS);
@@ -99,6 +160,8 @@ export function seedCatalogue(db: Database): void {
     FIXED_OFFERS.map((f) => [`${serviceId(f.service)}:${countryId(f.country)}`, f.offer]),
   );
   const allCountries = COUNTRIES.map((_, i) => i + 1);
+  const popularServices = new Set<number>(POPULAR_SERVICES.map(serviceId));
+  const largest = LARGEST_COUNTRIES.map(countryId);
 
   SERVICE_NAMES.forEach((name, i) => {
     const id = i + 1;
@@ -107,8 +170,12 @@ export function seedCatalogue(db: Database): void {
     const count = id === 1 ? allCountries.length : id <= POPULAR ? rng.int(60, 150) : rng.int(5, 60);
     const chosen = new Set(rng.shuffle(allCountries).slice(0, count));
     for (const key of fixed.keys()) if (key.startsWith(`${id}:`)) chosen.add(Number(key.split(":")[1]));
+    const popular = popularServices.has(id);
+    if (popular) for (const cid of largest) chosen.add(cid);
     rng.shuffle([...chosen]).forEach((cid, position) => {
-      const plan = fixed.get(`${id}:${cid}`) ?? planOffer(rng);
+      const plan =
+        fixed.get(`${id}:${cid}`) ??
+        (popular && largest.includes(cid) ? planPopularOffer(rng) : planOffer(rng));
       insertOffer.run(id, cid, position, JSON.stringify(plan.priceUsd), plan.available);
       for (const [t, [cents, available]] of plan.tiers.entries())
         insertTier.run(id, cid, t, cents, available);

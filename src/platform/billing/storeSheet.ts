@@ -23,8 +23,9 @@ function button(label: string, primary: boolean): HTMLButtonElement {
     border: "none",
     borderRadius: "5px",
     font: "600 15px Inter, system-ui, sans-serif",
-    color: primary ? "#fff" : "var(--on-surface, #222)",
-    background: primary ? "var(--color-primary, #1e88e5)" : "var(--grey-300, #ddd)",
+    // The theme's tier shade behind its own text colour, so the secondary choices read in both looks.
+    color: primary ? "#fff" : "var(--text, #222)",
+    background: primary ? "var(--color-primary, #1e88e5)" : "var(--tier-bg, #ddd)",
     cursor: "pointer",
   });
   return b;
