@@ -89,6 +89,9 @@ export class FakeNavigator implements Navigator {
       get isActive() {
         return routes().some((r) => r.handle.id === id);
       },
+      get isTop() {
+        return routes().at(-1)?.handle.id === id;
+      },
       close: (value?: T) => {
         if (!handle.isActive) return;
         this.#routes = this.#routes.filter((r) => r.handle.id !== id);

@@ -220,6 +220,30 @@ it("Back closes the screen without a result", async () => {
   expect(navigator.location).toBe("/below");
 });
 
+it.each(["/signin", "/signin/profile"])(
+  "on %s closes only itself when a prompt was opened above it meanwhile, and opens nothing over it",
+  async (path) => {
+    const held = deferred<Reply>();
+    backend.on("POST", "auth/signin", () => held.promise);
+    const { navigator, result } = await open(path);
+    fill("demo@kavondrel.test", "demo1234");
+    tap("Sign In");
+    await until(() => screen.queryByRole("dialog", { name: "Please wait..." }) !== null);
+    act(() => {
+      navigator.showDialog(() => <p>Update now</p>, { label: "New Update Available", blockBack: true });
+    });
+    held.resolve({ data: session });
+    // The wait dialog and one more route go: its own, or (the fault) the prompt.
+    await until(() => navigator.stack.length === 2);
+    expect(navigator.stack.map((r) => (r.kind === "page" ? r.path : r.label))).toEqual([
+      "/below",
+      "New Update Available",
+    ]);
+    await expect(result).resolves.toBe(true);
+    expect(signedIn()).toBe(true);
+  },
+);
+
 describe("Google sign-in", () => {
   const account: GoogleAccount = { email: "Gamer@Gmail.com", idToken: "id-tok-1" };
   const pickAccount = (signIn: () => Promise<GoogleAccount | null>) =>

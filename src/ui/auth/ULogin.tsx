@@ -7,6 +7,7 @@ import { Assets } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { SUCCESS_FLASH_MS, showError, showLoading, showSuccess } from "../../util/helper/feedback";
 import { LocalStorage } from "../../util/pref/LocalStorage";
+import { useRouteInfo } from "../../util/router/RouteInfo";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
 import { UPButton } from "../partials/UPButton";
@@ -26,6 +27,7 @@ function googleFailure(error: unknown): string {
 
 export function ULogin({ toPage }: ULoginProps) {
   const context = useScreenContext();
+  const route = useRouteInfo();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [profileLoader] = useState(() => new Cgetprofil());
@@ -38,8 +40,11 @@ export function ULogin({ toPage }: ULoginProps) {
   useEffect(() => () => clearTimeout(finishTimer.current), []);
 
   const finish = () => {
-    context.navigator.pop(true);
-    if (toPage !== undefined) void context.navigator.push(toPage);
+    // Its own route, not the top-most: a prompt opened above it meanwhile (the update prompt) stays
+    // and is not covered by the return page either.
+    const wasTop = route.handle.isTop;
+    route.handle.close(true);
+    if (toPage !== undefined && wasTop) void context.navigator.push(toPage);
   };
 
   const run = async (flow: () => Promise<void>) => {

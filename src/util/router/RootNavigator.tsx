@@ -63,7 +63,7 @@ export function RootNavigator({ navigator }: { navigator: NavigatorStore }) {
 }
 
 const RouteLayer = memo(function RouteLayer({ entry, covered, leaving, isCurrentPage, hasPageBelow }: Layer) {
-  const info: RouteInfo = { id: entry.id, isCurrentPage, hasPageBelow };
+  const info: RouteInfo = { id: entry.id, isCurrentPage, hasPageBelow, handle: entry.handle };
   const motion =
     leaving === "exit"
       ? `kv-exit-${entry.transition}`

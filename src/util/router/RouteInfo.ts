@@ -1,5 +1,6 @@
 // What a screen may ask about its own place on the stack.
 import { createContext, useContext } from "react";
+import type { RouteHandle } from "./types";
 
 export interface RouteInfo {
   readonly id: number;
@@ -7,9 +8,19 @@ export interface RouteInfo {
   readonly isCurrentPage: boolean;
   /** A page lies below this one, so the top bar offers a back arrow. */
   readonly hasPageBelow: boolean;
+  /** The screen's own route, to close exactly it whatever has been opened above meanwhile. */
+  readonly handle: RouteHandle<unknown>;
 }
 
-const outsideStack: RouteInfo = { id: 0, isCurrentPage: true, hasPageBelow: false };
+const noRoute: RouteHandle<unknown> = {
+  id: 0,
+  result: new Promise(() => {}),
+  isActive: false,
+  isTop: true,
+  close: () => {},
+};
+
+const outsideStack: RouteInfo = { id: 0, isCurrentPage: true, hasPageBelow: false, handle: noRoute };
 
 export const RouteInfoContext = createContext<RouteInfo>(outsideStack);
 

@@ -61,7 +61,9 @@ describe("navigator stack", () => {
   it("RouteHandle.close removes exactly its own route, even when covered", async () => {
     const nav = createNavigator(table, { animate: false });
     const loading = nav.showDialog<string>(() => null, { blockBack: true });
+    expect(loading.isTop).toBe(true);
     void nav.push("/home");
+    expect(loading.isTop).toBe(false);
     loading.close("done");
     expect(paths(nav)).toEqual(["page:/", "page:/home"]);
     await expect(loading.result).resolves.toBe("done");

@@ -220,6 +220,9 @@ export class NavigatorStore implements Navigator {
       get isActive() {
         return store.isActive(id);
       },
+      get isTop() {
+        return store.#slots.at(-1)?.entry.id === id;
+      },
       close(value?: unknown) {
         store.#remove(id, value);
       },

@@ -29,6 +29,8 @@ export interface RouteHandle<T = unknown> {
   readonly result: Promise<T | undefined>;
   /** Whether the route is still on the stack. */
   readonly isActive: boolean;
+  /** Whether the route is the top-most one: nothing (page, dialog or sheet) was opened above it. */
+  readonly isTop: boolean;
   /** Removes exactly this route, wherever it stands in the stack; a no-op once it is gone. */
   close(result?: T): void;
 }
