@@ -7,6 +7,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** fetch rejects with TypeError for every network-level failure, before the headers or in the body. */
+function asClientError(error: unknown): unknown {
+  return error instanceof TypeError ? new HttpClientError(describe(error)) : error;
+}
+
 /** fetch, aborted when the headers are late; the timer stops as soon as they arrive. */
 export const webHttp = {
   async send(request) {
@@ -29,13 +34,17 @@ export const webHttp = {
       });
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.headerTimeoutMs);
-      // fetch rejects with TypeError for every network-level failure.
-      if (error instanceof TypeError) throw new HttpClientError(describe(error));
-      throw error;
+      throw asClientError(error);
     } finally {
       clearTimeout(timer);
     }
-    const body = new Uint8Array(await response.arrayBuffer());
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // A connection cut mid-body is as much a connection failure as one before the headers.
+      throw asClientError(error);
+    }
     return {
       status: response.status,
       header: (name) => response.headers.get(name),

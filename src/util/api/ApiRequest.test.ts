@@ -322,6 +322,17 @@ describe("transport failures", () => {
     expect(res).toMatchObject({ isError: false, message: "slow body" });
   });
 
+  it("reports a connection cut while the body is read as a connection problem", async () => {
+    reply = (res) => {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "100" });
+      res.write('{"message":"cut', () => res.socket?.destroy());
+    };
+    const res = await ApiRequest.httpRequest(TypeRequest.get, `${base}x`, "op");
+    expect(res).toMatchObject({ isError: true, code: 400, data: undefined });
+    expect(res.message).toMatch(/^You have problem with your connection, please check it ::: \S/);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
   it("fails the call when the device record cannot be read", async () => {
     installPlatform({
       http: webHttp,
