@@ -4,7 +4,7 @@ import "./util/websocket/liveChannel";
 import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
-import { reportError } from "./util/error_hook/errorHook";
+import { reportError, rootErrorOptions } from "./util/error_hook/errorHook";
 import { RootErrorBoundary } from "./util/error_hook/RootErrorBoundary";
 import { AppRouter, getAppNavigator } from "./util/router/AppRouter";
 import { RouterString } from "./util/router/RouterString";
@@ -17,10 +17,7 @@ import { AppToaster } from "./util/toast/AppToaster";
 export async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("index.html has no #root element");
-  const root = createRoot(element, {
-    onUncaughtError: (error, info) => void reportError(error, info.componentStack),
-    onRecoverableError: (error, info) => void reportError(error, info.componentStack),
-  });
+  const root = createRoot(element, rootErrorOptions);
   const container = new Container();
   try {
     await startUp({

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import { sendMessageToTelegram } from "../helper/telegram";
 import { LocalStorage } from "../pref/LocalStorage";
-import { buildReport, installErrorHook, reportError } from "./errorHook";
+import { buildReport, installErrorHook, reportError, rootErrorOptions } from "./errorHook";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 
 vi.mock("../helper/telegram", () => ({ sendMessageToTelegram: vi.fn(async () => {}) }));
@@ -88,5 +89,29 @@ describe("error hook", () => {
     });
     await reportError(new Error("could not load http://fe/balance-app?t=sess-secret-9"));
     expect(sent.mock.calls[0]?.[0]).not.toContain("sess-secret-9");
+  });
+
+  it.each([
+    ["caught by the root boundary", true],
+    ["not caught by any boundary", false],
+  ])("reports an error %s once through the root's options and prints nothing", async (_, caught) => {
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    // Outside act, as the app runs: act would rethrow an uncaught error instead of handing it on.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const root = createRoot(document.createElement("div"), rootErrorOptions);
+    try {
+      const error = new Error("card failed");
+      const boom = <Boom error={error} />;
+      root.render(caught ? <RootErrorBoundary>{boom}</RootErrorBoundary> : boom);
+      await vi.waitFor(() => expect(sent).toHaveBeenCalled());
+    } finally {
+      root.unmount();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls[0]?.[0]).toMatch(/^React activation Error: Error: card failed\n\nStack Trace: /);
+    expect(printed).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 // Every error React or the page reports becomes one crash report in the team's chat.
+import type { RootOptions } from "react-dom/client";
 import { sendMessageToTelegram } from "../helper/telegram";
 import { LocalStorage } from "../pref/LocalStorage";
 
@@ -49,6 +50,19 @@ export async function reportError(error: unknown, componentStack?: string | null
   const stack = stackOf(error) ?? (componentStack ? componentStack.trim() : null);
   await sendMessageToTelegram(mask(buildReport(describe(error), stack)));
 }
+
+/**
+ * The root's error options: every error React reports, caught by the root boundary or not, becomes
+ * one report and is not also printed (React's defaults print each to the console).
+ */
+const reportRootError = (error: unknown, info: { componentStack?: string }) =>
+  void reportError(error, info.componentStack);
+
+export const rootErrorOptions = {
+  onCaughtError: reportRootError,
+  onUncaughtError: reportRootError,
+  onRecoverableError: reportRootError,
+} satisfies RootOptions;
 
 /** Listens to the window's uncaught errors and unhandled rejections; returns the detach function. */
 export function installErrorHook(target: Window = window): () => void {
