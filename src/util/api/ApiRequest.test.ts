@@ -13,6 +13,7 @@ import { Env } from "../env";
 import { LocalStorage } from "../pref/LocalStorage";
 import { ApiRequest } from "./ApiRequest";
 import { TypeRequest } from "./ApiResponse";
+import { Endpoints } from "./endpoints";
 
 interface Seen {
   method: string;
@@ -281,6 +282,17 @@ describe("transport failures", () => {
     expect(res).toMatchObject({ isError: true, code: 400, data: undefined });
     expect(res.message).toMatch(/^Error :: TypeError: Invalid URL/);
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^error http ::: TypeError: Invalid URL/));
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    Endpoints.orderActivationAgain.path("."),
+    Endpoints.orderActivationAgain.path(".."),
+    "orders/again/%2E%2e",
+  ])("refuses the address %s, whose dot segment would move the call, and sends nothing", async (path) => {
+    const res = await ApiRequest.httpRequest(TypeRequest.post, `${base}${path}`, "orderActivationAgain");
+    expect(res).toMatchObject({ isError: true, code: 400, data: undefined });
+    expect(res.message).toMatch(/^Error :: TypeError: Invalid URL/);
     expect(seen).toHaveLength(0);
   });
 

@@ -95,6 +95,22 @@ function classifyFailure(error: unknown): ApiResponse {
   return new ApiResponse(true, `Error :: ${text}`, 400);
 }
 
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * The parsed address. One whose path holds a "." or ".." segment, even percent-encoded, is refused:
+ * parsing would drop it and its neighbours, so an id of ".." in "orders/again/.." would post to
+ * "orders" (a purchase).
+ */
+function parseAddress(url: string): string {
+  const parsed = new URL(url);
+  const path = url.split(/[?#]/, 1)[0]?.replace(/^[a-z][a-z\d+.-]*:\/\/[^/\\]*/i, "") ?? "";
+  if (path.split(/[/\\]/).some((s) => DOT_SEGMENT.test(s))) {
+    throw new TypeError("Invalid URL: a path segment is . or ..");
+  }
+  return parsed.href;
+}
+
 async function send(method: TypeRequest, url: string, caller: string, options: HttpRequestOptions) {
   const headers: [string, string][] = [
     ["Content-Type", method === TypeRequest.get ? "application/json" : "application/json; charset=utf-8"],
@@ -119,7 +135,7 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
   if (options.isAuth) headers.push(["Authorization", `Bearer ${LocalStorage.getSessionKey() ?? "null"}`]);
 
   // Parse first, so a relative address fails here instead of resolving against the page.
-  const address = new URL(url).href;
+  const address = parseAddress(url);
   const reply: HttpReply = await platform().http.send({
     method,
     url: address,

@@ -12,6 +12,14 @@ export interface Endpoint<A extends unknown[] = []> {
   readonly addDeviceIformation: boolean;
 }
 
+/**
+ * An outside value as one path segment: "/", "?", "#" and the like cannot move the call elsewhere.
+ * "." and ".." survive encoding as dot segments; the pipeline refuses those addresses.
+ */
+function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
 function endpoint<A extends unknown[]>(
   caller: string,
   method: TypeRequest,
@@ -46,7 +54,7 @@ export const Endpoints = {
   getCountriesByService: endpoint(
     "getCountriesByService",
     TypeRequest.get,
-    (serviceId: number) => `services/${serviceId}`,
+    (serviceId: number) => `services/${segment(String(serviceId))}`,
     { isAuth: false },
   ),
   updateOrder: endpoint("updateOrder", TypeRequest.get, () => "orders/active", { isAuth: true }),
@@ -54,25 +62,25 @@ export const Endpoints = {
   orderActivationComplete: endpoint(
     "orderActivationComplete",
     TypeRequest.put,
-    (orderId: string) => `orders/complete/${orderId}`,
+    (orderId: string) => `orders/complete/${segment(orderId)}`,
     { isAuth: true },
   ),
   orderActivationOtherSms: endpoint(
     "orderActivationOtherSms",
     TypeRequest.put,
-    (orderId: string) => `orders/other-sms/${orderId}`,
+    (orderId: string) => `orders/other-sms/${segment(orderId)}`,
     { isAuth: true },
   ),
   orderActivationAgain: endpoint(
     "orderActivationAgain",
     TypeRequest.post,
-    (orderId: string) => `orders/again/${orderId}`,
+    (orderId: string) => `orders/again/${segment(orderId)}`,
     { isAuth: true },
   ),
   orderActivationCancel: endpoint(
     "orderActivationCancel",
     TypeRequest.put,
-    (orderId: string) => `orders/cancel/${orderId}`,
+    (orderId: string) => `orders/cancel/${segment(orderId)}`,
     { isAuth: true },
   ),
   getDataActivation: endpoint(
