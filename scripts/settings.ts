@@ -39,6 +39,11 @@ function readEnvFile(name: string): Record<string, string> {
   return existsSync(path) ? parseEnvText(readFileSync(path, "utf8")) : {};
 }
 
+/** A setting left empty ("KEY=" in the environment or a file) counts as unset. */
+function given(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === "" ? undefined : value;
+}
+
 /**
  * Development and test modes start from config/dev.env (then config/<mode>.env); production
  * starts from config/production.env only, so a release can never ship the development passphrase.
@@ -49,6 +54,6 @@ export function readSettings(mode: string, env: NodeJS.ProcessEnv = process.env)
       ? readEnvFile("production.env")
       : { ...readEnvFile("dev.env"), ...(mode === "development" ? {} : readEnvFile(`${mode}.env`)) };
   const out = {} as Settings;
-  for (const key of SETTING_KEYS) out[key] = env[key] ?? files[key] ?? "";
+  for (const key of SETTING_KEYS) out[key] = given(env[key]) ?? given(files[key]) ?? "";
   return out;
 }
