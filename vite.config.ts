@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { ROOT, readSettings, SETTING_KEYS } from "./scripts/settings.ts";
+import { releaseProblems, releaseRefusal } from "./scripts/releaseCheck.ts";
+import { appEnvSource, ROOT, readSettings, SETTING_KEYS } from "./scripts/settings.ts";
 
 /**
  * The app reads its addresses from the ".env" asset at run time. Vite refuses to serve dot-env
@@ -10,8 +11,7 @@ import { ROOT, readSettings, SETTING_KEYS } from "./scripts/settings.ts";
  * (config/<mode>.app.env) so the journeys talk to their own sandbox.
  */
 function appEnvFile(mode: string, outDir: string): Plugin {
-  const override = join(ROOT, "config", `${mode}.app.env`);
-  const source = () => (existsSync(override) ? override : join(ROOT, "public", ".env"));
+  const source = () => appEnvSource(mode);
   const serve =
     (file: () => string) =>
     (req: { url?: string }, res: import("node:http").ServerResponse, next: () => void) => {
@@ -45,12 +45,14 @@ function appVersion(): string {
   return (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string }).version;
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const settings = readSettings(mode);
-  if (mode === "production" && settings.KAVONDREL_SIGN_PASSPHRASE.length !== 36) {
-    throw new Error(
-      "KAVONDREL_SIGN_PASSPHRASE must be set (36 characters) for a production build; use `npm run build:dev` for a development build.",
-    );
+  if (command === "build" && mode === "production") {
+    // A release must never ship the development values or point at the sandbox on loopback.
+    const appEnv = appEnvSource(mode);
+    const name = relative(ROOT, appEnv);
+    const problems = releaseProblems(settings, name, readFileSync(appEnv, "utf8"));
+    if (problems.length > 0) throw new Error(releaseRefusal(problems, name));
   }
   const outDir = mode === "e2e" ? "dist-e2e" : "dist";
   const define: Record<string, string> = {};

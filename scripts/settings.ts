@@ -57,3 +57,9 @@ export function readSettings(mode: string, env: NodeJS.ProcessEnv = process.env)
   for (const key of SETTING_KEYS) out[key] = given(env[key]) ?? given(files[key]) ?? "";
   return out;
 }
+
+/** The environment file a build of `mode` ships: config/<mode>.app.env when there is one, else public/.env. */
+export function appEnvSource(mode: string): string {
+  const override = join(ROOT, "config", `${mode}.app.env`);
+  return existsSync(override) ? override : join(ROOT, "public", ".env");
+}
