@@ -1,25 +1,9 @@
 // `npm run sandbox`: the emulated backend and platform services on loopback, in one process.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { type ServerType, serve } from "@hono/node-server";
 import { ROOT, readSettings } from "../scripts/settings";
-import { createSandbox } from "./app";
 import { DEMO_ACCOUNT } from "./core";
 import { parseCli, USAGE } from "./options";
-
-const PROVIDER_HOST = "127.0.0.2";
-const DB_NAME = "sandbox.db";
-
-function listen(
-  fetch: Parameters<typeof serve>[0]["fetch"],
-  hostname: string,
-  port: number,
-): Promise<ServerType> {
-  return new Promise((resolve, reject) => {
-    const server = serve({ fetch, hostname, port }, () => resolve(server));
-    server.once("error", reject);
-  });
-}
+import { SandboxStartError, startSandboxServer } from "./server";
 
 async function main(): Promise<void> {
   let cli: ReturnType<typeof parseCli>;
@@ -35,42 +19,15 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
-  mkdirSync(cli.dataDir, { recursive: true });
-  const dbFile = join(cli.dataDir, DB_NAME);
-  // only our own files, never the folder: --data may name a folder that holds other things
-  if (cli.reset) for (const suffix of ["", "-wal", "-shm"]) rmSync(dbFile + suffix, { force: true });
-
-  const wildcard = cli.host === "0.0.0.0" || cli.host === "::";
-  const publicHost = wildcard ? "127.0.0.1" : cli.host;
-  const publicUrl = `http://${publicHost}:${cli.port}`;
-  const providerUrl = `http://${PROVIDER_HOST}:${cli.port}`;
-  const sandbox = await createSandbox({
-    dbFile,
-    publicUrl,
-    providerUrl,
-    passphrase: settings.KAVONDREL_SIGN_PASSPHRASE,
-    telegramBotToken: settings.KAVONDREL_TELEGRAM_BOT_TOKEN,
-    smsDelayMs: cli.smsDelayMs,
-    orderTtlMs: cli.orderTtlMin * 60_000,
-    logRequests: cli.verbose,
-  });
-
-  const servers: ServerType[] = [];
+  let running: Awaited<ReturnType<typeof startSandboxServer>>;
   try {
-    servers.push(await listen(sandbox.app.fetch, cli.host, cli.port));
-    // a wildcard address already covers the provider's host name
-    if (!wildcard && cli.host !== PROVIDER_HOST)
-      servers.push(await listen(sandbox.app.fetch, PROVIDER_HOST, cli.port));
+    running = await startSandboxServer(cli, settings);
   } catch (error) {
-    console.error(
-      `Cannot listen on port ${cli.port}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    for (const s of servers) s.close();
-    sandbox.close();
+    if (!(error instanceof SandboxStartError)) throw error;
+    console.error(`${error.message}${cli.reset ? " Nothing was reset." : ""}`);
     process.exit(1);
   }
-  for (const server of servers)
-    sandbox.injectWebSocket(server as Parameters<typeof sandbox.injectWebSocket>[0]);
+  const { publicUrl, providerUrl } = running;
 
   const wsUrl = publicUrl.replace(/^http/, "ws");
   console.log(
@@ -89,18 +46,8 @@ async function main(): Promise<void> {
     ].join("\n"),
   );
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    sandbox.close();
-    for (const server of servers) {
-      server.close();
-      (server as { closeAllConnections?: () => void }).closeAllConnections?.();
-    }
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  process.on("SIGINT", () => void running.stop());
+  process.on("SIGTERM", () => void running.stop());
 }
 
 void main();
