@@ -80,6 +80,14 @@ function timeoutResponse(): ApiResponse {
   return new ApiResponse(true, `No Response from server, contact our support ${config.supportEmail}`, 400);
 }
 
+/** Failures that carry no answer of the backend's: the call may or may not have taken effect. */
+const withoutAnswer = new WeakSet<ApiResponse>();
+
+function unanswered(reply: ApiResponse): ApiResponse {
+  withoutAnswer.add(reply);
+  return reply;
+}
+
 function classifyFailure(error: unknown): ApiResponse {
   if (error instanceof HttpTimeoutError) return timeoutResponse();
   if (error instanceof HttpClientError) {
@@ -153,14 +161,24 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
   }
   const envelope = readEnvelope(text);
   if (!envelope) {
-    const what = text.trim() === "" ? "an empty reply" : "a reply that is not the expected JSON envelope";
-    return new ApiResponse(
-      true,
-      `The server sent ${what} (HTTP ${reply.status}), contact our support ${config.supportEmail}`,
-      isError ? reply.status : 400,
-    );
+    return unanswered(malformedReply(reply.status, text.trim() === "" ? "an empty reply" : undefined));
   }
   return new ApiResponse(isError, envelope.message, reply.status, envelope.data);
+}
+
+/**
+ * The failure a reply outside the contract becomes: the pipeline's own for a body that is not the
+ * envelope, and the callers' for a 200 whose data does not fit their records.
+ */
+export function malformedReply(
+  status: number,
+  what = "a reply that is not the expected JSON envelope",
+): ApiResponse {
+  return new ApiResponse(
+    true,
+    `The server sent ${what} (HTTP ${status}), contact our support ${config.supportEmail}`,
+    status === 200 ? 400 : status,
+  );
 }
 
 export const ApiRequest = {
@@ -187,7 +205,15 @@ export const ApiRequest = {
     try {
       return await send(method, url, caller, options);
     } catch (error) {
-      return classifyFailure(error);
+      return unanswered(classifyFailure(error));
     }
+  },
+
+  /**
+   * Whether a reply came without the backend's own answer: a transport failure, a time-out, or a
+   * body that is not the envelope (an error page of a proxy). What the call did is then unknown.
+   */
+  isUnanswered(reply: ApiResponse): boolean {
+    return withoutAnswer.has(reply);
   },
 };

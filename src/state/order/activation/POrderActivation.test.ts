@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNavigator } from "../../../kestrel/testing/FakeNavigator";
 import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../../test/loopbackBackend";
@@ -17,10 +18,18 @@ let held: ReturnType<typeof deferred<Reply>>[];
 const store = () => container.read(pOrderActivationProvider);
 const orderIds = () => store().value?.map((o) => o.orderId);
 const dialogs = () => navigator.routes.filter((r) => r.kind === "dialog");
+/** The text of a dialog as the kit was asked to show it. */
+const dialogText = (index: number) => {
+  const route = dialogs()[index];
+  const element = route?.render?.(route.handle) as ReactElement<{ options: { text: string } }> | undefined;
+  return element?.props.options.text;
+};
 const requests = () => backend.seen.filter((r) => r.path === "orders/active").length;
 /** Reloads started so far, counted as they are sent (the backend sees them a little later). */
 let sent: ReturnType<typeof vi.spyOn>;
 const sentCount = () => sent.mock.calls.length;
+let logs: string[];
+const logged = (text: string) => logs.some((line) => line.includes(text));
 
 const order = (orderId: string, over: Record<string, unknown> = {}) => ({
   expiredAt: 1_709_795_109_000,
@@ -66,7 +75,8 @@ beforeEach(async () => {
   navigator = new FakeNavigator("/home/1");
   container = new Container();
   context = staticScreenContext(navigator, container);
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void logs.push(args.join(" ")));
   sent = vi.spyOn(ApiRequest, "httpRequest");
 });
 afterEach(stopApp);
@@ -86,30 +96,41 @@ describe("updateOrder", () => {
     expect(store().value).toEqual([]);
   });
 
-  it("empties the list and shows the reply's message when the reload fails", async () => {
-    backend.on("GET", "orders/active", orders("a"));
+  it("keeps the last good list when a reload fails, and shows the reply's message", async () => {
+    backend.on("GET", "orders/active", orders("a", "b"));
     await store().updateOrder(context);
     backend.on("GET", "orders/active", { status: 500, message: "Server is down" });
     await store().updateOrder(context);
-    expect(store().value).toEqual([]);
+    expect(orderIds()).toEqual(["a", "b"]);
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0]?.options.label).toBe("Error");
   });
 
-  it("signs out on a 401 and leaves an empty list", async () => {
-    container.read(pLoginProvider).loginActive();
-    backend.on("GET", "orders/active", { status: 401, message: "Session expired" });
+  it("makes a first load that fails an empty list, so the screen stops loading", async () => {
+    backend.on("GET", "orders/active", { status: 503, message: "Server is down" });
     await store().updateOrder(context);
-    expect(container.read(pLoginProvider).value.isLogin).toBe(false);
     expect(store().value).toEqual([]);
     expect(dialogs()).toHaveLength(1);
   });
 
-  it("shows no dialog when the calling screen has gone, and still empties the list", async () => {
+  it("signs out on a 401 and starts over unloaded", async () => {
+    container.read(pLoginProvider).loginActive();
+    backend.on("GET", "orders/active", orders("a"));
+    await store().updateOrder(context);
+    backend.on("GET", "orders/active", { status: 401, message: "Session expired" });
+    await store().updateOrder(context);
+    expect(container.read(pLoginProvider).value.isLogin).toBe(false);
+    expect(store().value).toBeNull();
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it("shows no dialog when the calling screen has gone, and keeps the list", async () => {
+    backend.on("GET", "orders/active", orders("a"));
+    await store().updateOrder(context);
     backend.on("GET", "orders/active", { status: 500, message: "Server is down" });
     await store().updateOrder({ ...context, mounted: false });
     expect(dialogs()).toHaveLength(0);
-    expect(store().value).toEqual([]);
+    expect(orderIds()).toEqual(["a"]);
   });
 
   it.each([
@@ -117,76 +138,89 @@ describe("updateOrder", () => {
     ["no data", {}],
     ["an order without its Sms list", { data: [order("b"), order("c", { Sms: undefined })] }],
     ["an order with a text price", { data: [order("b", { price: "0.25" })] }],
-  ])("keeps the previous list, without a dialog, on %s", async (_, reply) => {
+  ])("keeps the previous list and reports a malformed reply on %s", async (_, reply) => {
     backend.on("GET", "orders/active", orders("a"));
     await store().updateOrder(context);
     backend.on("GET", "orders/active", reply);
     await store().updateOrder(context);
     expect(orderIds()).toEqual(["a"]);
-    expect(dialogs()).toHaveLength(0);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogText(0)).toMatch(
+      /^The server sent a reply that is not the expected JSON envelope \(HTTP 200\), contact our support /,
+    );
+  });
+
+  it("ends a first load whose reply does not fit in an empty list with the same report", async () => {
+    backend.on("GET", "orders/active", { data: [order("b", { orderId: 7 })] });
+    await store().updateOrder(context);
+    expect(store().value).toEqual([]);
+    expect(dialogs()).toHaveLength(1);
   });
 });
 
 describe("overlapping reloads", () => {
-  it("serves callers that arrive during a reload with one follow-up request made after it", async () => {
+  it("sends every reload at once, even while another is in flight", async () => {
     holdReplies();
-    const first = store().updateOrder(context);
+    void store().updateOrder(context);
     await requestsReach(1);
-    let settled = 0;
-    const cards = Array.from({ length: 10 }, () =>
-      store()
-        .updateOrder(context)
-        .then(() => settled++),
-    );
-    expect(sentCount()).toBe(1);
-
-    release(0, orders("old"));
-    await first;
-    expect(orderIds()).toEqual(["old"]);
-    // The follow-up goes out only now, so its reply is newer than everything the cards saw before.
+    void store().updateOrder(context);
     await requestsReach(2);
-    expect(settled).toBe(0);
-
-    release(1, orders("new"));
-    await Promise.all(cards);
-    expect(settled).toBe(10);
-    expect(orderIds()).toEqual(["new"]);
-    expect(requests()).toBe(2);
-  });
-
-  it("gives a caller that arrives during the follow-up a request of its own after it", async () => {
-    holdReplies();
-    const first = store().updateOrder(context);
-    await requestsReach(1);
-    const second = store().updateOrder(context);
     release(0, orders("a"));
-    await first;
-    await requestsReach(2);
-
-    const third = store().updateOrder(context);
     release(1, orders("b"));
-    await second;
-    expect(orderIds()).toEqual(["b"]);
-    await requestsReach(3);
-    release(2, orders("c"));
-    await third;
-    expect(orderIds()).toEqual(["c"]);
   });
 
-  it("never lets an older reply replace a newer list: a second request waits for the first reply", async () => {
+  it("never lets a slow reply hold back a later one, nor replace the newer list it finds", async () => {
     holdReplies();
     const seenLists: (string[] | undefined)[] = [];
     store().subscribe(() => seenLists.push(orderIds()));
+    const slow = store().updateOrder(context);
+    await requestsReach(1);
+    const fast = store().updateOrder(context);
+    await requestsReach(2);
+
+    release(1, orders("new"));
+    await fast;
+    expect(orderIds()).toEqual(["new"]);
+    // The newer list answers the slow request's callers too: it was fetched after their call.
+    await slow;
+
+    release(0, orders("old"));
+    await vi.waitFor(() => expect(logged("reply older than the list shown")).toBe(true));
+    expect(seenLists).toEqual([["new"]]);
+  });
+
+  it("applies replies that arrive in the order they were sent", async () => {
+    holdReplies();
     const first = store().updateOrder(context);
     await requestsReach(1);
     const second = store().updateOrder(context);
-    expect(sentCount()).toBe(1);
-    release(0, orders("old"));
-    await first;
     await requestsReach(2);
-    release(1, orders("new"));
+    release(0, orders("a"));
+    await first;
+    expect(orderIds()).toEqual(["a"]);
+    release(1, orders("b"));
     await second;
-    expect(seenLists).toEqual([["old"], ["new"]]);
+    expect(orderIds()).toEqual(["b"]);
+  });
+
+  it("shows no dialog for a failure older than the list shown, but keeps a newer failure's", async () => {
+    holdReplies();
+    void store().updateOrder(context);
+    await requestsReach(1);
+    const second = store().updateOrder(context);
+    await requestsReach(2);
+    release(1, orders("b"));
+    await second;
+    release(0, { status: 500, message: "Server is down" });
+    await vi.waitFor(() => expect(logged("reply older than the list shown")).toBe(true));
+    expect(dialogs()).toHaveLength(0);
+
+    const third = store().updateOrder(context);
+    await requestsReach(3);
+    release(2, { status: 500, message: "Server is down" });
+    await third;
+    expect(dialogs()).toHaveLength(1);
+    expect(orderIds()).toEqual(["b"]);
   });
 
   it("lets countdowns that fire in the same task round share one request sent after all of them", async () => {
@@ -203,6 +237,46 @@ describe("overlapping reloads", () => {
     await Promise.all([store().updateOrder(context), store().updateOrder(context)]);
     await store().updateOrder(context);
     expect(requests()).toBe(2);
+  });
+});
+
+describe("signing out", () => {
+  it("drops the list at once, and every reply of the session still on its way", async () => {
+    const login = container.read(pLoginProvider);
+    login.loginActive();
+    backend.on("GET", "orders/active", orders("a"));
+    await store().updateOrder(context);
+    holdReplies();
+    const pending = [store().updateOrder(context)];
+    await requestsReach(2);
+    pending.push(store().updateOrder(context)); // not sent yet when the session ends
+
+    login.logOut();
+    expect(store().value).toBeNull();
+    release(0, orders("a", "a2"));
+    await Promise.all(pending);
+    expect(store().value).toBeNull();
+    expect(requests()).toBe(2);
+
+    login.loginActive();
+    const next = store().updateOrder(context);
+    await requestsReach(3);
+    release(1, orders("b"));
+    await next;
+    expect(orderIds()).toEqual(["b"]);
+  });
+
+  it("shows no dialog for a failure of the session that ended", async () => {
+    const login = container.read(pLoginProvider);
+    login.loginActive();
+    holdReplies();
+    const pending = store().updateOrder(context);
+    await requestsReach(1);
+    login.logOut();
+    release(0, { status: 500, message: "Server is down" });
+    await pending;
+    expect(dialogs()).toHaveLength(0);
+    expect(store().value).toBeNull();
   });
 });
 
@@ -235,20 +309,14 @@ describe("the error dialog of failed reloads", () => {
   });
 
   it("is shown on a caller's screen that is still there when the first caller's has gone", async () => {
-    holdReplies();
-    const first = store().updateOrder(context);
-    await requestsReach(1);
+    backend.on("GET", "orders/active", { status: 500, message: "Server is down" });
     const gone = { ...context, mounted: false };
     const other = new FakeNavigator("/home/1");
-    const follow = Promise.all([
+    await Promise.all([
       store().updateOrder(gone),
       store().updateOrder(staticScreenContext(other, container)),
     ]);
-    release(0, orders("a"));
-    await first;
-    await requestsReach(2);
-    release(1, { status: 500, message: "Server is down" });
-    await follow;
+    expect(requests()).toBe(1);
     expect(other.routes.filter((r) => r.kind === "dialog")).toHaveLength(1);
   });
 });

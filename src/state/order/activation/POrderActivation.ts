@@ -1,71 +1,106 @@
 import type { KestrelDialog } from "../../../kestrel/KestrelCustom";
 import { MOrderActivation } from "../../../model/orders/activation/MOrderActivation";
-import { ApiRequest } from "../../../util/api/ApiRequest";
+import { ApiRequest, malformedReply } from "../../../util/api/ApiRequest";
 import type { ApiResponse } from "../../../util/api/ApiResponse";
 import { Endpoints } from "../../../util/api/endpoints";
 import { showError } from "../../../util/helper/feedback";
 import type { ScreenContext } from "../../../util/screen_context";
-import { Notifier, provider } from "../../container";
+import { type Container, Notifier, provider } from "../../container";
+import { pLoginProvider } from "../../login/PLogin";
 
 /** Unloaded (null) until the first reload completes, then the backend's list in its order. */
 export type ActiveOrders = readonly MOrderActivation[] | null;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-interface FollowUp {
-  readonly done: Promise<void>;
+interface Round {
   readonly contexts: ScreenContext[];
+  readonly done: Promise<void>;
+  cancelled: boolean;
+}
+
+interface Waiter {
+  readonly seq: number;
+  readonly resolve: () => void;
 }
 
 /**
- * The user's active orders. Reloads run one at a time: a call made while one is in flight joins a
- * single follow-up reload that starts when it ends, so every caller still gets a list fetched after
- * its call, an older reply never replaces a newer list, and many cards polling on the same tick
- * cost one extra request, not one each.
+ * The user's active orders. Every reload goes out at once (calls made in the same task round share
+ * one request, so cards whose countdowns fire together cost one), and a reply is applied only when
+ * it was sent after the one shown: a slow reply never holds a later one back, and an older list
+ * never replaces a newer one. A failed reload keeps the last good list. Signing out drops the list
+ * and every reply still on its way, so the next user starts from nothing.
  */
 export class POrderActivation extends Notifier<ActiveOrders> {
-  #inFlight: Promise<void> | null = null;
-  #followUp: FollowUp | null = null;
+  #round: Round | null = null;
+  /** Sequence number of the last request sent, and of the one whose reply is shown. */
+  #sent = 0;
+  #applied = 0;
+  #waiters: Waiter[] = [];
   /** The error dialog this store opened last, so an identical failure does not stack another. */
   #errorDialog: { readonly dialog: KestrelDialog; readonly message: string; readonly code: number } | null =
     null;
+  readonly #stopWatchingLogin: () => void;
+
+  constructor(container: Container) {
+    super(container);
+    const login = container.read(pLoginProvider);
+    this.#stopWatchingLogin = login.subscribe(() => {
+      if (!login.value.isLogin) this.#reset();
+    });
+  }
 
   protected build(): ActiveOrders {
     return null;
   }
 
+  override dispose(): void {
+    this.#stopWatchingLogin();
+  }
+
   /**
-   * Reloads the list; resolves once the store holds the outcome of a request sent after this call.
-   * `context` is the calling screen, used only to show an error dialog while it is still shown.
+   * Reloads the list; resolves once the store shows the reply to a request sent after this call,
+   * or a newer one. `context` is the calling screen, used only to show an error dialog while it is
+   * still shown.
    */
   updateOrder(context: ScreenContext): Promise<void> {
-    // Joined first: between the end of one reload and the start of its follow-up, newcomers
-    // must not start a third request of their own.
-    if (this.#followUp) {
-      this.#followUp.contexts.push(context);
-      return this.#followUp.done;
+    if (this.#round) {
+      this.#round.contexts.push(context);
+      return this.#round.done;
     }
     const contexts = [context];
-    const next = () => {
-      this.#followUp = null;
-      return this.#start(contexts);
+    const round: Round = {
+      contexts,
+      cancelled: false,
+      done: nextTask().then(() => {
+        if (this.#round === round) this.#round = null;
+        if (round.cancelled) return;
+        return this.#reload(contexts);
+      }),
     };
-    // With nothing in flight the request still waits for the end of this task round, so the
-    // cards whose countdowns fire together share it.
-    const done = (this.#inFlight ?? nextTask()).then(next, next);
-    this.#followUp = { done, contexts };
-    return done;
+    this.#round = round;
+    return round.done;
   }
 
-  #start(contexts: readonly ScreenContext[]): Promise<void> {
-    const run = this.#reload(contexts).finally(() => {
-      if (this.#inFlight === run) this.#inFlight = null;
-    });
-    this.#inFlight = run;
-    return run;
+  #reset(): void {
+    if (this.#round) this.#round.cancelled = true;
+    this.#round = null;
+    // Replies to requests sent so far are the previous session's; they now count as old.
+    this.#applied = this.#sent;
+    this.#settleWaiters();
+    this.#errorDialog = null;
+    if (this.value !== null) this.value = null;
   }
 
-  async #reload(contexts: readonly ScreenContext[]): Promise<void> {
+  #reload(contexts: readonly ScreenContext[]): Promise<void> {
+    const seq = ++this.#sent;
+    const settled = new Promise<void>((resolve) => this.#waiters.push({ seq, resolve }));
+    // Once its own reply has been handled, applied or not, its callers wait no longer.
+    void this.#fetch(seq, contexts).finally(() => this.#settle((w) => w.seq === seq));
+    return settled;
+  }
+
+  async #fetch(seq: number, contexts: readonly ScreenContext[]): Promise<void> {
     const endpoint = Endpoints.updateOrder;
     let reply: ApiResponse;
     try {
@@ -79,28 +114,61 @@ export class POrderActivation extends Notifier<ActiveOrders> {
         },
       );
     } catch (error) {
-      // The pipeline does not throw; should it ever, the next caller must not wait on a dead chain.
+      // The pipeline does not throw; should it ever, the callers must not wait forever.
       console.log(
         `${endpoint.caller} ::: reload failed ::: ${error instanceof Error ? error.name : "error"}`,
       );
       return;
     }
-
-    if (reply.isError) {
-      this.#showErrorOnce(contexts, reply);
-      this.value = [];
+    if (seq <= this.#applied) {
+      console.log(`${endpoint.caller} ::: reply older than the list shown, dropped`);
       return;
     }
-    if (!Array.isArray(reply.data)) {
-      console.log(`${endpoint.caller} ::: reply data is not a list, orders kept`);
+
+    const orders = reply.isError ? null : this.#parse(reply.data);
+    if (orders === null) {
+      this.#fail(seq, contexts, reply.isError ? reply : malformedReply(200));
       return;
+    }
+    this.#applied = seq;
+    this.#settleWaiters();
+    this.value = orders;
+  }
+
+  /** The reply's list as records, or null when it does not fit them. */
+  #parse(data: unknown): MOrderActivation[] | null {
+    const caller = Endpoints.updateOrder.caller;
+    if (!Array.isArray(data)) {
+      console.log(`${caller} ::: reply data is not a list`);
+      return null;
     }
     try {
-      this.value = reply.data.map((entry) => MOrderActivation.fromJson(entry));
+      return data.map((entry) => MOrderActivation.fromJson(entry));
     } catch (error) {
-      const why = error instanceof Error ? error.message : String(error);
-      console.log(`${endpoint.caller} ::: an order does not fit, orders kept ::: ${why}`);
+      console.log(
+        `${caller} ::: an order does not fit ::: ${error instanceof Error ? error.message : "error"}`,
+      );
+      return null;
     }
+  }
+
+  /** A failed reload keeps the orders the user paid for on screen; never loaded, there are none. */
+  #fail(seq: number, contexts: readonly ScreenContext[], reply: ApiResponse): void {
+    this.#showErrorOnce(contexts, reply);
+    // A 401 has just signed out, and the reset has dropped this session's list with it.
+    if (seq <= this.#applied) return;
+    if (this.value === null) this.value = [];
+  }
+
+  #settleWaiters(): void {
+    const applied = this.#applied;
+    this.#settle((w) => w.seq <= applied);
+  }
+
+  #settle(done: (waiter: Waiter) => boolean): void {
+    const settled = this.#waiters.filter(done);
+    this.#waiters = this.#waiters.filter((w) => !done(w));
+    for (const waiter of settled) waiter.resolve();
   }
 
   #showErrorOnce(contexts: readonly ScreenContext[], reply: ApiResponse): void {
@@ -108,11 +176,8 @@ export class POrderActivation extends Notifier<ActiveOrders> {
     if (!context) return;
     const open = this.#errorDialog;
     if (open?.dialog.handle.isActive && open.message === reply.message && open.code === reply.code) return;
-    this.#errorDialog = {
-      dialog: showError(context, { message: reply.message, code: reply.code }),
-      message: reply.message,
-      code: reply.code,
-    };
+    const dialog = showError(context, { message: reply.message, code: reply.code });
+    this.#errorDialog = { dialog, message: reply.message, code: reply.code };
   }
 }
 
