@@ -1,8 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MProfile } from "../../model/profile/MProfile";
 import { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
-import { LoopbackBackend, type Reply, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
+import {
+  deferred,
+  LoopbackBackend,
+  type Reply,
+  startApp,
+  withLoopbackBackend,
+} from "../../test/loopbackBackend";
 import { createNavigator } from "../../util/router/createNavigator";
 import { appRoutes } from "../../util/router/routes";
 import { staticScreenContext } from "../../util/screen_context";
@@ -16,7 +23,7 @@ function screenContext(mounted = true) {
     ...staticScreenContext(createNavigator(appRoutes, { animate: false }), container),
     mounted,
   };
-  return { context, profile: () => container.read(rProfileProvider).value };
+  return { context, container, profile: () => container.read(rProfileProvider).value };
 }
 
 describe("Cgetprofil.getProfile", () => {
@@ -63,5 +70,33 @@ describe("Cgetprofil.getProfile", () => {
     await startApp(down, "tok");
     const { context } = screenContext();
     expect(await new Cgetprofil().getProfile(context)).toBeNull();
+  });
+});
+
+describe("signing out", () => {
+  it("puts the initial profile back, and drops a load that was on its way", async () => {
+    await startApp(backend, "tok-a");
+    backend.on("GET", "profile", { data: { balance: "12.5" } });
+    const { context, container, profile } = screenContext();
+    const login = container.read(pLoginProvider);
+    login.loginActive();
+    await new Cgetprofil().getProfile(context);
+    expect(profile().balance).toBe(12.5);
+
+    const held = deferred<Reply>();
+    backend.on("GET", "profile", () => held.promise);
+    const late = new Cgetprofil().getProfile(context);
+    await vi.waitFor(() => expect(backend.seen).toHaveLength(2));
+    login.logOut();
+    expect(profile()).toBe(MProfile.initial);
+    held.resolve({ data: { balance: "99" } });
+    expect(await late).toBeNull();
+    expect(profile()).toBe(MProfile.initial);
+
+    // The next user's load, started after the sign-out, is shown.
+    backend.on("GET", "profile", { data: { balance: "4" } });
+    login.loginActive();
+    await new Cgetprofil().getProfile(context);
+    expect(profile().balance).toBe(4);
   });
 });

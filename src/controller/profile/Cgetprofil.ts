@@ -8,6 +8,7 @@ import type { ScreenContext } from "../../util/screen_context";
 export class Cgetprofil {
   async getProfile(context: ScreenContext): Promise<MProfile | null> {
     const endpoint = Endpoints.getProfile;
+    const session = context.container.read(rProfileProvider).session;
     const reply = await ApiRequest.httpRequest(
       endpoint.method,
       ApiRequest.baseUrl + endpoint.path(),
@@ -22,7 +23,12 @@ export class Cgetprofil {
       console.log(`${endpoint.caller} ::: reply without a text balance, profile not accepted`);
       return null;
     }
-    if (context.mounted) context.container.read(rProfileProvider).setProfile(profile);
+    const store = context.container.read(rProfileProvider);
+    if (store.session !== session) {
+      console.log(`${endpoint.caller} ::: signed out meanwhile, profile dropped`);
+      return null;
+    }
+    if (context.mounted) store.setProfile(profile);
     return profile;
   }
 }

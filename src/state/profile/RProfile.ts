@@ -1,13 +1,31 @@
 import { Cgetprofil } from "../../controller/profile/Cgetprofil";
 import { MProfile } from "../../model/profile/MProfile";
-import { Notifier, provider } from "../container";
+import { type Container, Notifier, provider } from "../container";
+import { pLoginProvider } from "../login/PLogin";
 
-/** The profile of the signed-in user; kept after sign-out until a new load replaces it. */
+/** The profile of the signed-in user; back to the initial record when the user signs out. */
 export class RProfile extends Notifier<MProfile> {
   readonly loader = new Cgetprofil();
+  #session = 0;
+
+  constructor(container: Container) {
+    super(container);
+    const login = container.read(pLoginProvider);
+    login.subscribe(() => {
+      if (login.value.isLogin) return;
+      // The next user must never see this one's balance, not even from a reply still on its way.
+      this.#session++;
+      if (this.value !== MProfile.initial) this.value = MProfile.initial;
+    });
+  }
 
   protected build(): MProfile {
     return MProfile.initial;
+  }
+
+  /** Changes at every sign-out: a load started before it must not set its profile after it. */
+  get session(): number {
+    return this.#session;
   }
 
   /** A loaded profile replaces the old one whole. */

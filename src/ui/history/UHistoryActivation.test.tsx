@@ -119,14 +119,32 @@ describe("opening the history", () => {
   it.each([
     [500, "Server is down", true],
     [401, "Session expired", false],
-  ])("on a %i reply shows the error dialog and keeps Loading...", async (status, message, signedIn) => {
-    backend.on("GET", HISTORY, { status, message });
-    const container = signedInContainer();
-    renderScreen(<UHistoryActivation />, { container });
-    await until(() => screen.queryByRole("dialog", { name: "Error" }) !== null);
-    expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(message);
-    expect(loading()).toBe(true);
-    expect(container.read(pLoginProvider).value.isLogin).toBe(signedIn);
+  ])(
+    "on a %i reply shows the error dialog, with Loading... while still signed in",
+    async (status, message, signedIn) => {
+      backend.on("GET", HISTORY, { status, message });
+      const container = signedInContainer();
+      renderScreen(<UHistoryActivation />, { container });
+      await until(() => screen.queryByRole("dialog", { name: "Error" }) !== null);
+      expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(message);
+      expect(loading()).toBe(signedIn);
+      expect(container.read(pLoginProvider).value.isLogin).toBe(signedIn);
+    },
+  );
+
+  it("shows nothing of the last user after a sign-out, and loads afresh at the next sign-in", async () => {
+    const { container } = await open();
+    type("62812");
+    const login = container.read(pLoginProvider);
+    act(() => login.logOut());
+    expect(numbers()).toEqual([]);
+    expect(screen.getByRole("textbox", { name: "Search number" })).toHaveValue("");
+
+    backend.on("GET", HISTORY, page(20, 21, null));
+    act(() => login.loginActive());
+    await until(() => numbers().length === 2);
+    expect(numbers()).toEqual(["+6281200020", "+6281200021"]);
+    expect(requests()).toEqual([HISTORY, HISTORY]);
   });
 
   it("keeps Loading... without a dialog for a page that breaks the record rules, and logs it", async () => {

@@ -1,5 +1,7 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { MHistoryActivation } from "../../model/history/MHistoryActivation";
+import { useWatch } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
 import { Assets } from "../../util/assets/Assets";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
@@ -48,20 +50,34 @@ function Centred({ animation, children }: { animation: string; children: ReactNo
   );
 }
 
-/** Past activations, newest first, a page at a time, searchable by number. */
+/**
+ * Past activations, newest first, a page at a time, searchable by number. Every sign-in starts the
+ * screen afresh, and while signed out it shows nothing of the last user's.
+ */
 export function UHistoryActivation() {
+  const { isLogin } = useWatch(pLoginProvider);
+  // Bumped at every sign-in and sign-out: the screen, its pages and its search start anew.
+  const session = useRef({ count: 0, signedIn: isLogin });
+  if (session.current.signedIn !== isLogin)
+    session.current = { count: session.current.count + 1, signedIn: isLogin };
+  return <HistoryScreen key={session.current.count} signedIn={isLogin} />;
+}
+
+function HistoryScreen({ signedIn }: { signedIn: boolean }) {
   const context = useScreenContext();
   const [pager] = useState(() => new HistoryPager(context));
   const { history, loadingMore } = useSyncExternalStore(pager.subscribe, pager.snapshot);
   const [search, setSearch] = useState("");
 
   useEffect(() => {
-    pager.open();
+    if (signedIn) pager.open();
     return () => pager.close();
-  }, [pager]);
+  }, [pager, signedIn]);
 
   let body: ReactNode;
-  if (history === null) {
+  if (!signedIn) {
+    body = null;
+  } else if (history === null) {
     body = (
       <Centred animation={Assets.searchingAnimation}>
         <p className="kv-history-message t-title-large" role="status">
@@ -102,7 +118,9 @@ export function UHistoryActivation() {
           />
         </div>
         <div className="kv-history-body">{body}</div>
-        {loadingMore && <span className="kv-history-more" role="progressbar" aria-label="Loading more" />}
+        {signedIn && loadingMore && (
+          <span className="kv-history-more" role="progressbar" aria-label="Loading more" />
+        )}
       </div>
     </MainScaffold>
   );

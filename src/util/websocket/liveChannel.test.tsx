@@ -68,4 +68,14 @@ describe("the top bar's live channel", () => {
     expect(screen.queryByRole("img", { name: /Live updates/ })).toBeNull();
     expect(server.peers).toHaveLength(1);
   });
+
+  it("closes the channel at sign-out even when no bar is left to rebuild", async () => {
+    const container = new Container();
+    container.read(pLoginProvider).loginActive();
+    const { view } = await mountShell({ paths: ["/"], table: barOnly, container });
+    await dot("connected");
+    view.unmount();
+    act(() => container.read(pLoginProvider).logOut());
+    await waitFor(() => expect(server.peers[0]?.closed).toBe(true));
+  });
 });

@@ -1,10 +1,27 @@
 // Plugs the live order channel into the top bar: every build connects while signed in and
-// disconnects otherwise. Imported once at start-up for this effect.
+// disconnects otherwise. The channel also follows the login state itself, so a sign-out closes it
+// at once even where no bar is rebuilt. Imported once at start-up for this effect.
+import type { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
 import { setLiveChannelDriver } from "../../ui/partials/UPAppBar";
 import type { ScreenContext } from "../screen_context";
 import { WebSocketClient } from "./WebSocketClient";
 
-export function driveLiveChannel(context: ScreenContext, signedIn: boolean): void {
+const followed = new WeakMap<Container, { context: ScreenContext }>();
+
+function follow(context: ScreenContext): void {
+  const known = followed.get(context.container);
+  if (known) {
+    known.context = context;
+    return;
+  }
+  const entry = { context };
+  followed.set(context.container, entry);
+  const login = context.container.read(pLoginProvider);
+  login.subscribe(() => drive(entry.context, login.value.isLogin));
+}
+
+function drive(context: ScreenContext, signedIn: boolean): void {
   const client = new WebSocketClient();
   if (!signedIn) {
     client.disconnect();
@@ -14,6 +31,11 @@ export function driveLiveChannel(context: ScreenContext, signedIn: boolean): voi
   client.connect(context).catch((error: unknown) => {
     console.log(`Websocket ::: connect failed ::: ${error instanceof Error ? error.message : String(error)}`);
   });
+}
+
+export function driveLiveChannel(context: ScreenContext, signedIn: boolean): void {
+  follow(context);
+  drive(context, signedIn);
 }
 
 setLiveChannelDriver(driveLiveChannel);
