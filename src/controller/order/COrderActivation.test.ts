@@ -4,7 +4,8 @@ import { MCountry } from "../../model/country/MCountry";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
-import { LoopbackBackend, startApp, stopApp } from "../../test/loopbackBackend";
+import { rProfileProvider } from "../../state/profile/RProfile";
+import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { showLoading } from "../../util/helper/feedback";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 import { COrderActivation } from "./COrderActivation";
@@ -81,14 +82,15 @@ describe("buyActivationNumber", () => {
   });
 });
 
+// The last column: whether the action moves money, so the balance is reloaded with the orders.
 const actions = [
-  ["orderActivationComplete", "PUT", "orders/complete/ord_7f3a"],
-  ["orderActivationOtherSms", "PUT", "orders/other-sms/ord_7f3a"],
-  ["orderActivationAgain", "POST", "orders/again/ord_7f3a"],
-  ["orderActivationCancel", "PUT", "orders/cancel/ord_7f3a"],
+  ["orderActivationComplete", "PUT", "orders/complete/ord_7f3a", false],
+  ["orderActivationOtherSms", "PUT", "orders/other-sms/ord_7f3a", false],
+  ["orderActivationAgain", "POST", "orders/again/ord_7f3a", true],
+  ["orderActivationCancel", "PUT", "orders/cancel/ord_7f3a", true],
 ] as const;
 
-describe.each(actions)("%s", (action, method, path) => {
+describe.each(actions)("%s", (action, method, path, movesMoney) => {
   const run = (ctx: ScreenContext = context) => COrderActivation[action](ctx, "ord_7f3a", showLoading(ctx));
 
   it(`sends ${method} ${path} with the bearer token, closes the wait dialog and reloads the orders`, async () => {
@@ -97,6 +99,27 @@ describe.each(actions)("%s", (action, method, path) => {
     expect(backend.seen[0]).toMatchObject({ method, path, authorization: "Bearer tok-9" });
     expect(dialogs()).toHaveLength(0);
     await vi.waitFor(() => expect(container.read(pOrderActivationProvider).value).toHaveLength(1));
+  });
+
+  it(`ends only once the reload has landed, and ${movesMoney ? "reloads" : "leaves"} the balance`, async () => {
+    const reply = deferred<Reply>();
+    backend
+      .on(method, path, { message: "OK" })
+      .on("GET", "orders/active", () => reply.promise)
+      .on("GET", "profile", { data: { balance: "7.5" } });
+    let ended = false;
+    const running = run().then(() => {
+      ended = true;
+    });
+    await vi.waitFor(() => expect(backend.seen.some((r) => r.path === "orders/active")).toBe(true));
+    expect(ended).toBe(false);
+    reply.resolve({ data: [activeOrder] });
+    await running;
+    expect(container.read(pOrderActivationProvider).value).toHaveLength(1);
+    if (movesMoney) {
+      await vi.waitFor(() => expect(container.read(rProfileProvider).value.balance).toBe(7.5));
+    }
+    expect(backend.seen.filter((r) => r.path === "profile")).toHaveLength(movesMoney ? 1 : 0);
   });
 
   it("shows the reply's message and does not reload when refused", async () => {

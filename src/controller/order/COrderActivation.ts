@@ -5,6 +5,7 @@ import { type Endpoint, Endpoints } from "../../util/api/endpoints";
 import { showError } from "../../util/helper/feedback";
 import type { RouteHandle } from "../../util/router/types";
 import type { ScreenContext } from "../../util/screen_context";
+import { CProfile } from "../profile/CProfile";
 
 /** The wait dialog the caller opened before the action; the action closes exactly this one. */
 export type LoadingDialog = Pick<RouteHandle<void>, "close">;
@@ -30,13 +31,16 @@ function buyActivationNumber(
 /**
  * The shared procedure of the four order actions. The wait dialog is closed by its own handle even
  * when the card has gone meanwhile (nothing else would close it), and never takes another route
- * with it. Then, only while the card is shown: the error dialog (a 401 signs out), or a reload.
+ * with it. Then, only while the card is shown: the error dialog (a 401 signs out), or a reload of
+ * the orders (and of the balance, for the actions that move money) that the action waits for, so
+ * the card stays busy until it shows the outcome.
  */
 async function orderAction(
   endpoint: Endpoint<[string]>,
   context: ScreenContext,
   orderId: string,
   loading: LoadingDialog,
+  movesMoney = false,
 ): Promise<void> {
   const reply = await ApiRequest.httpRequest(
     endpoint.method,
@@ -54,7 +58,8 @@ async function orderAction(
     showError(context, { message: reply.message, code: reply.code });
     return;
   }
-  void context.container.read(pOrderActivationProvider).updateOrder(context);
+  if (movesMoney) void new CProfile().getProfile(context);
+  await context.container.read(pOrderActivationProvider).updateOrder(context);
 }
 
 /** Buying a number and the actions on a running order. */
@@ -65,7 +70,7 @@ export const COrderActivation = {
   orderActivationOtherSms: (context: ScreenContext, orderId: string, loading: LoadingDialog) =>
     orderAction(Endpoints.orderActivationOtherSms, context, orderId, loading),
   orderActivationAgain: (context: ScreenContext, orderId: string, loading: LoadingDialog) =>
-    orderAction(Endpoints.orderActivationAgain, context, orderId, loading),
+    orderAction(Endpoints.orderActivationAgain, context, orderId, loading, true),
   orderActivationCancel: (context: ScreenContext, orderId: string, loading: LoadingDialog) =>
-    orderAction(Endpoints.orderActivationCancel, context, orderId, loading),
+    orderAction(Endpoints.orderActivationCancel, context, orderId, loading, true),
 };

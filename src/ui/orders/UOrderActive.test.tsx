@@ -5,6 +5,7 @@ import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { ACTION_SETTLE_MS } from "../../state/order/activation/POrderBusy";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { Assets } from "../../util/assets/Assets";
@@ -120,5 +121,58 @@ describe("the active orders screen", () => {
     renderScreen(<UOrderActive />, { container: signedInContainer() });
     await until(() => screen.queryByText("No data available") !== null);
     expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent("Server is down");
+  });
+
+  it("keeps the cards the user paid for after a failed reload, under one error dialog", async () => {
+    backend.on("GET", "orders/active", { data: [orderJson("a", { number: "111" })] });
+    const container = signedInContainer();
+    const { navigator } = renderScreen(<UOrderActive />, { container });
+    await until(() => cards().length === 1);
+
+    backend.on("GET", "orders/active", { status: 500, message: "Server is down" });
+    const app = staticScreenContext(navigator, container);
+    await act(() => container.read(pOrderActivationProvider).updateOrder(app));
+    await act(() => container.read(pOrderActivationProvider).updateOrder(app));
+    expect(screen.getAllByRole("dialog", { name: "Error" })).toHaveLength(1);
+    expect(screen.getByText("+111")).toBeInTheDocument();
+    expect(screen.queryByText("No data available")).toBeNull();
+  });
+});
+
+describe("a double tap on an order button", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("never acts on the order the list moves into the tapped card's place", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const success = { orderStatus: "SUCCESS", Sms: [{ sms: "1", fullSms: "1" }] };
+    backend.on("GET", "orders/active", {
+      data: [orderJson("a", { number: "111", ...success }), orderJson("b", { number: "222", ...success })],
+    });
+    renderScreen(<UOrderActive />, { container: signedInContainer() });
+    await until(() => cards().length === 2);
+    const completes = () =>
+      backend.seen.filter((r) => r.path.startsWith("orders/complete/")).map((r) => r.path);
+    const firstComplete = () => screen.getAllByRole("button", { name: "Complete" })[0] as HTMLElement;
+
+    const reload = deferred<Reply>();
+    backend.on("PUT", "orders/complete/a", { data: null }).on("GET", "orders/active", () => reload.promise);
+    fireEvent.click(firstComplete());
+    await until(() => reloads() === 2);
+    // The reply is in and its wait dialog gone, the new list not yet: the order is still busy.
+    expect(screen.queryByRole("dialog")).toBeNull();
+    fireEvent.click(firstComplete());
+
+    reload.resolve({ data: [orderJson("b", { number: "222", ...success })] });
+    await until(() => cards().length === 1);
+    // The second tap of the pair lands on the order that moved up: it is ignored too.
+    fireEvent.click(firstComplete());
+    await turn();
+    expect(completes()).toEqual(["orders/complete/a"]);
+
+    vi.setSystemTime(Date.now() + ACTION_SETTLE_MS);
+    backend.on("PUT", "orders/complete/b", { data: null }).on("GET", "orders/active", { data: [] });
+    fireEvent.click(firstComplete());
+    await until(() => screen.queryByText("No data available") !== null);
+    expect(completes()).toEqual(["orders/complete/a", "orders/complete/b"]);
   });
 });

@@ -15,6 +15,7 @@ import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { installClipboard, resetClipboard } from "../../platform/clipboard";
 import type { Container } from "../../state/container";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { ACTION_SETTLE_MS } from "../../state/order/activation/POrderBusy";
 import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { staticScreenContext } from "../../util/screen_context";
 import { ToastMessage } from "../../util/toast/ToastMessage";
@@ -94,11 +95,14 @@ describe("the order card", () => {
     expect(screen.queryByRole("button", { name: /Copy SMS/ })).toBeNull();
   });
 
-  it("runs one action for two quick taps, closes its wait dialog and reloads the orders", async () => {
+  it("runs one action for two quick taps, and stays busy until the reload after it has landed", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
     const held = deferred<Reply>();
     backend.on("PUT", "orders/complete/a", () => held.promise);
     const { navigator } = await card([orderJson("a", { orderStatus: "SUCCESS", Sms: [sms] })]);
-    backend.on("GET", "orders/active", { data: [orderJson("a", { orderStatus: "FINISHED", Sms: [sms] })] });
+    const reload = deferred<Reply>();
+    backend.on("GET", "orders/active", () => reload.promise);
+    const body = () => screen.getByText("+6281234567890").closest(".kv-order-body");
 
     fireEvent.click(screen.getByRole("button", { name: "Complete" }));
     fireEvent.click(screen.getByRole("button", { name: "Complete" }));
@@ -108,12 +112,21 @@ describe("the order card", () => {
     fireEvent.click(screen.getByRole("button", { name: "Complete" }));
 
     held.resolve({ data: null });
-    await until(() => buttons().join() === "Order Again");
-    expect(seen("PUT", "orders/complete/a")).toBe(1);
+    await until(() => seen("GET", "orders/active") === 2);
     expect(navigator.routes.filter((r) => r.kind === "dialog")).toEqual([]);
+    // The reply has closed the wait dialog, but the card shows the old buttons until the reload.
+    expect(body()).toHaveAttribute("aria-busy", "true");
+    fireEvent.click(screen.getByRole("button", { name: "Complete" }));
+    await turn();
+    expect(seen("PUT", "orders/complete/a")).toBe(1);
 
-    // Not busy any more: the next tap acts again.
-    backend.on("POST", "orders/again/a", { data: null });
+    reload.resolve({ data: [orderJson("a", { orderStatus: "FINISHED", Sms: [sms] })] });
+    await until(() => buttons().join() === "Order Again");
+    expect(body()).toHaveAttribute("aria-busy", "false");
+
+    // Not busy any more, once the new buttons have settled: the next tap acts again.
+    vi.setSystemTime(Date.now() + ACTION_SETTLE_MS);
+    backend.on("POST", "orders/again/a", { data: null }).on("GET", "orders/active", { data: [] });
     fireEvent.click(screen.getByRole("button", { name: "Order Again" }));
     await until(() => seen("POST", "orders/again/a") === 1);
   });

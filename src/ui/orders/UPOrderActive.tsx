@@ -1,9 +1,10 @@
 import { Copy } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { COrderActivation, type LoadingDialog } from "../../controller/order/COrderActivation";
 import { OrderStatus } from "../../model/orders/activation/MOrderActivation";
 import { useWatch } from "../../state/container";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { pOrderBusyProvider } from "../../state/order/activation/POrderBusy";
 import { copyText } from "../../util/helper/clipboard";
 import { showLoading } from "../../util/helper/feedback";
 import { moneyText } from "../../util/helper/format";
@@ -51,9 +52,7 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
   const context = useScreenContext();
   const orders = useWatch(pOrderActivationProvider);
   const [index] = useState(indexOrders);
-  const [busy, setBusy] = useState(false);
-  // Read before the re-render: two taps in one frame must still start one action.
-  const busyNow = useRef(false);
+  const busyOrders = useWatch(pOrderBusyProvider);
   const [expanded, setExpanded] = useState(false);
   const [fullSms, setFullSms] = useState<FullSmsPhase>("hidden");
 
@@ -70,20 +69,19 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
   const order = orders?.[index];
   if (!order) return null;
   const first = order.sms[0];
+  const busy = busyOrders.has(order.orderId);
 
   const run = (button: OrderButton) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
+    // The order this card showed when tapped, whatever the list holds by the time the reply comes.
+    const { orderId } = order;
+    const guard = context.container.read(pOrderBusyProvider);
+    if (!guard.claim(orderId)) return;
     const loading = showLoading(context);
-    actions[button](context, order.orderId, loading)
+    actions[button](context, orderId, loading)
       .catch((error: unknown) =>
         console.log(`${button} ::: failed ::: ${error instanceof Error ? error.message : "error"}`),
       )
-      .finally(() => {
-        busyNow.current = false;
-        if (context.mounted) setBusy(false);
-      });
+      .finally(() => guard.release(orderId));
   };
 
   return (
