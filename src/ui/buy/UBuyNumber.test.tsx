@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { deferred, type Reply } from "../../test/loopbackBackend";
+import { ApiRequest } from "../../util/api/ApiRequest";
 import {
   countriesReply,
   installListLayout,
@@ -159,6 +160,32 @@ describe("placing the order", () => {
     expect(tier(sheet, "$ 0.50000, 0 pcs")).toBeChecked();
     expect(chip(sheet)).toHaveAccessibleName("Operator: Random");
     expect(requested("orders/active")).toBe(false);
+  });
+
+  it.each([
+    ["times out", "No Response from server"],
+    [
+      "gets an error page instead of an answer",
+      "The server sent a reply that is not the expected JSON envelope",
+    ],
+  ])("an order that %s looks for the order and the charge at once, under one dialog", async (how, text) => {
+    const hold = deferred<Reply>();
+    backend
+      .on("POST", "orders", how === "times out" ? () => hold.promise : { raw: "<html>Bad Gateway</html>" })
+      .on("GET", "orders/active", { status: 503, message: "Still down" });
+    if (how === "times out") ApiRequest.headerTimeoutMs = 500;
+    try {
+      const { sheet, container } = await open();
+      fireEvent.click(buyButton(sheet));
+      await errorDialog(text);
+      await waitFor(() => expect(requested("orders/active") && requested("profile")).toBe(true));
+      await waitFor(() => expect(container.read(rProfileProvider).value.balance).toBe(24.75));
+      expect(screen.getAllByRole("dialog", { name: "Error" })).toHaveLength(1);
+      expect(sheet).toBeInTheDocument();
+    } finally {
+      ApiRequest.headerTimeoutMs = 60_000;
+      hold.resolve({ message: "Order created" });
+    }
   });
 
   it("a 401 reply shows the error and signs the user out", async () => {

@@ -7,6 +7,7 @@ import type { MOperator } from "../../model/operator/MOperator";
 import type { MServices } from "../../model/services/MServices";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { ApiRequest } from "../../util/api/ApiRequest";
 import type { ApiResponse } from "../../util/api/ApiResponse";
 import { showError } from "../../util/helper/feedback";
 import { formatNumber } from "../../util/helper/format_number";
@@ -105,15 +106,22 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
     }
     // Bought even when the sheet was closed meanwhile.
     if (!reply.isError) context.container.read(pServicePicksProvider).recordPurchase(service.id);
+    // The reloads report to the app, not to this sheet: the new balance and the new order must land
+    // even though the sheet may be gone when they reply.
+    const app = staticScreenContext(context.navigator, context.container);
+    if (ApiRequest.isUnanswered(reply)) {
+      // Without the backend's answer (lost, timed out) the order may exist and be charged: look,
+      // so that it shows before the user buys a second number. The error dialog shown below
+      // already speaks for this reload, which stays quiet.
+      void context.container.read(pOrderActivationProvider).updateOrder({ ...app, mounted: false });
+      void cProfile.getProfile(app);
+    }
     if (closed()) return;
     setBuyingFlag(false);
     if (reply.isError) {
       showError(context, { message: reply.message, code: reply.code });
       return;
     }
-    // The sheet is about to go, so the reloads report to the app, not to it: the new balance and
-    // the new order must land even though this sheet is no longer shown when they reply.
-    const app = staticScreenContext(context.navigator, context.container);
     void context.container.read(pOrderActivationProvider).updateOrder(app);
     void cProfile.getProfile(app);
     void context.navigator.replace(RouterString.homeTab(1));
