@@ -11,7 +11,7 @@ import { createNavigator } from "../router/createNavigator";
 import { openMemoryStorage } from "../scaffold/testing/shellTestKit";
 import { type ScreenContext, staticScreenContext } from "../screen_context";
 import { type LiveServer, type Peer, startLiveServer } from "./testing/liveServer";
-import { resetWebSocketClient, WebSocketClient } from "./WebSocketClient";
+import { backoff, resetWebSocketClient, WebSocketClient } from "./WebSocketClient";
 
 const TOKEN = "tok-secret-7f3a";
 const authFrame = (token = TOKEN) => JSON.stringify({ type: "auth", token });
@@ -172,27 +172,42 @@ describe("events", () => {
 });
 
 describe("losing the connection", () => {
-  it("a server drop lowers the flag, forgets the connection, and the next connect opens anew", async () => {
+  it("a server drop lowers the flag; the connection comes back by itself and catches up once", async () => {
     await setUp();
     const first = await connected();
+    const reloads = reload.mock.calls.length;
+    const flags: boolean[] = [];
+    container.read(pMqttProvider).subscribe(() => flags.push(flag()));
     first.socket.terminate();
-    await vi.waitFor(() => expect(flag()).toBe(false));
-    expect(WebSocketClient.hasConnection).toBe(false);
-
-    const second = await connected();
-    expect(second).not.toBe(first);
-    expect(second.path).toBe("/ws/42");
-    expect(second.frames).toEqual([authFrame()]);
-    // The dropped connection did not retry on its own.
+    // Nobody calls connect again: the connection retries on its own, at once the first time.
+    await vi.waitFor(() => expect(flags).toEqual([false, true]), { timeout: 10_000 });
     expect(server.peers).toHaveLength(2);
+    const second = server.peers[1]!;
+    expect(second.path).toBe("/ws/42");
+    await vi.waitFor(() => expect(second.frames).toEqual([authFrame()]));
+    expect(reload.mock.calls.length).toBe(reloads + 1);
+    expect(WebSocketClient.hasConnection).toBe(true);
   });
 
-  it("a server that cannot be reached leaves the flag down and the slot empty", async () => {
+  it("keeps trying with the back-off while the server is away, and reconnects once it is back", async () => {
     await setUp();
+    const port = Number(new URL(server.url).port);
+    await connected();
     await server.stop();
-    await new WebSocketClient().connect(context);
-    await vi.waitFor(() => expect(WebSocketClient.hasConnection).toBe(false));
-    expect(flag()).toBe(false);
+    await vi.waitFor(() => expect(flag()).toBe(false));
+    // Several attempts fail in a row; each waits one second longer than the one before.
+    await vi.waitFor(() => expect(backoff.retries).toBeGreaterThanOrEqual(3), { timeout: 15_000 });
+    expect(backoff.current).toBe(2000);
+    expect(WebSocketClient.hasConnection).toBe(true);
+    const reloads = reload.mock.calls.length;
+
+    server = await startLiveServer(undefined, port);
+    await vi.waitFor(() => expect(flag()).toBe(true), { timeout: 15_000 });
+    expect(server.peers).toHaveLength(1);
+    await vi.waitFor(() => expect(server.peers[0]?.frames).toEqual([authFrame()]));
+    expect(reload.mock.calls.length).toBe(reloads + 1);
+    // A successful open starts the back-off again from 0.
+    expect(backoff.retries).toBe(0);
   });
 
   it("disconnect closes the connection and lowers the flag", async () => {

@@ -86,9 +86,17 @@ function handleState(context: ScreenContext, connection: SocketConnection, state
   const flag = context.container.read(pMqttProvider);
   if (state === "connected" || state === "reconnected") {
     flag.setConnected(true);
+    // Events sent while the channel was down are lost: one reload catches up on them.
+    if (state === "reconnected") reloadOrders(context);
     return;
   }
-  // Emptied before the flag changes: the top bar rebuilt by that change connects at once.
+  if (state === "reconnecting") {
+    // The connection retries on its own with the back-off, whatever is on screen.
+    flag.setConnected(false);
+    return;
+  }
+  // Closed for good (signed out, or the session refused): emptied before the flag changes, so a
+  // top bar rebuilt by that change may connect anew.
   slot = null;
   connection.close();
   flag.setConnected(false);
