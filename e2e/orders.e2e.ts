@@ -1,26 +1,23 @@
 import { expect, type Page, test } from "@playwright/test";
-import { balanceCents, openBuySheet, ordersOf, screenshot, signedInOnActiveTab } from "./support/sandbox";
+import {
+  activePanel,
+  balanceCents,
+  buyTelegramInIndonesia,
+  cards,
+  ordersOf,
+  screenshot,
+  signedInOnActiveTab,
+} from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
-
-async function buyTelegramInIndonesia(page: Page): Promise<void> {
-  const buy = await openBuySheet(page, "Telegram", "Indonesia");
-  await expect(buy.getByRole("button", { name: "Operator: Random" })).toBeVisible();
-  await buy.getByRole("button", { name: "Buy Number" }).click();
-  await expect(page).toHaveURL(/\/home\/1$/);
-  await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
-}
-
-// Covered pages stay mounted (and hidden from assistive technology): look inside the shown tab.
-const activePanel = (page: Page) => page.getByRole("tabpanel", { name: "Active" });
-const cards = (page: Page) => activePanel(page).locator(".kv-order");
 
 test("buy a number, receive the SMS, copy it, ask for more and complete", async ({ page }) => {
   const email = await signedInOnActiveTab(page);
   await buyTelegramInIndonesia(page);
 
   const card = cards(page).first();
-  await expect(card).toContainText("20 Min Left");
+  // The countdown starts from the order's own expiry (20 minutes in the sandbox), not from a guess.
+  await expect(card).toContainText("| 19 Min Left");
   await expect(card.getByRole("button", { name: "Cancel" })).toBeVisible();
   expect(await balanceCents(email)).toBe(975);
 

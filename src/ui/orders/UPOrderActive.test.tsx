@@ -76,7 +76,7 @@ describe("the order card", () => {
     expect(screen.getByText("+79001234567")).toBeInTheDocument();
     expect(screen.getByText("| mts")).toBeInTheDocument();
     expect(screen.getByText("$ 1.5")).toBeInTheDocument();
-    expect(screen.getByText(" | 20 Min Left", { normalizer: (t) => t })).toBeInTheDocument();
+    expect(screen.getByText(" | 14 Min Left", { normalizer: (t) => t })).toBeInTheDocument();
   });
 
   it.each([

@@ -34,14 +34,46 @@ function mount(expiredAt: number, live: boolean) {
 }
 
 describe("the countdown", () => {
-  it("shows 20 until its first tick, then the minutes really left", () => {
-    mount(seconds(4 * 60 + 59), true);
-    expect(shown()).toBe(" | 20 Min Left");
+  it("shows the minutes really left from its first frame, and follows them at each tick", () => {
+    mount(seconds(5 * 60 + 3), true);
+    expect(shown()).toBe(" | 05 Min Left");
     tick(TIMER_TICK_MS - 1);
-    expect(shown()).toBe(" | 20 Min Left");
+    expect(shown()).toBe(" | 05 Min Left");
     tick(1);
     expect(shown()).toBe(" | 04 Min Left");
     expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it("shows the new order's minutes at once when its card shows another order", () => {
+    const { rerender } = mount(seconds(30 * 60), true);
+    expect(shown()).toBe(" | 30 Min Left");
+    rerender(<UPTimerOrder expiredAt={seconds(3 * 60 + 30)} />);
+    expect(shown()).toBe(" | 03 Min Left");
+  });
+
+  it("ticks with every other countdown on one clock, however far apart they were shown", () => {
+    const ticks: number[] = [];
+    reloads.mockImplementation(async () => void ticks.push(Date.now()));
+    container.read(pMqttProvider).setConnected(false);
+    const orders = Array.from({ length: 10 }, (_, i) => seconds(10 * 60 + i));
+    const cards = (count: number) => (
+      <>
+        {orders.slice(0, count).map((at) => (
+          <UPTimerOrder key={at} expiredAt={at} />
+        ))}
+      </>
+    );
+    const { rerender } = renderScreen(cards(1), { container });
+    // The other nine cards appear at different moments of the first tick.
+    for (let count = 2; count <= 10; count++) {
+      tick(600);
+      rerender(cards(count));
+    }
+    tick(60_000 - 9 * 600);
+    // One round of reloads per tick (8 in the minute), each from all ten cards at the same moment.
+    const rounds = [...new Set(ticks)];
+    expect(rounds).toEqual(Array.from({ length: 8 }, (_, i) => seconds((i + 1) * 7)));
+    expect(ticks.filter((t) => t === rounds.at(-1))).toHaveLength(10);
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { useScreenContext } from "../../util/screen_context";
-import { TIMER_START_MINUTES, TIMER_TICK_MS, timerText, timerTick } from "./timerText";
+import { onOrderClockTick } from "./orderClock";
+import { minutesLeft, timerText, timerTick } from "./timerText";
 
 export interface UPTimerOrderProps {
   /** Expiry of the order, milliseconds since the Unix epoch. */
@@ -15,21 +16,24 @@ export interface UPTimerOrderProps {
  */
 export function UPTimerOrder({ expiredAt }: UPTimerOrderProps) {
   const context = useScreenContext();
-  const [minutes, setMinutes] = useState(TIMER_START_MINUTES);
-  // The card at a position may show another order after a reload; the next tick uses the new one.
+  // Right from the first frame, and again as soon as the card shows another order.
+  const [shown, setShown] = useState(() => ({ expiredAt, minutes: minutesLeft(expiredAt, Date.now()) }));
+  const minutes = shown.expiredAt === expiredAt ? shown.minutes : minutesLeft(expiredAt, Date.now());
+  if (shown.expiredAt !== expiredAt) setShown({ expiredAt, minutes });
   const expiry = useRef(expiredAt);
   expiry.current = expiredAt;
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      const { container } = context;
-      const tick = timerTick(expiry.current, Date.now(), container.read(pMqttProvider).value);
-      for (let i = 0; i < tick.reloads; i++)
-        void container.read(pOrderActivationProvider).updateOrder(context);
-      setMinutes(tick.minutes);
-    }, TIMER_TICK_MS);
-    return () => clearInterval(timer);
-  }, [context]);
+  useEffect(
+    () =>
+      onOrderClockTick((now) => {
+        const { container } = context;
+        const tick = timerTick(expiry.current, now, container.read(pMqttProvider).value);
+        for (let i = 0; i < tick.reloads; i++)
+          void container.read(pOrderActivationProvider).updateOrder(context);
+        setShown({ expiredAt: expiry.current, minutes: tick.minutes });
+      }),
+    [context],
+  );
 
   return <span className="kv-order-timer t-title-medium">{timerText(minutes)}</span>;
 }

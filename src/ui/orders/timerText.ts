@@ -1,9 +1,6 @@
 /** A countdown re-reads the clock (and, while the live channel is down, reloads the orders) this often. */
 export const TIMER_TICK_MS = 7000;
 
-/** What a countdown shows until its first tick. */
-export const TIMER_START_MINUTES = 20;
-
 /** Whole minutes from now until the expiry, truncated toward zero (so -59 s is 0, -61 s is -1). */
 export function minutesLeft(expiredAtMs: number, nowMs: number): number {
   return Math.trunc((expiredAtMs - nowMs) / 60_000) || 0;
