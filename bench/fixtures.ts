@@ -11,3 +11,17 @@ export const JSON_OF_SERVICES = JSON.stringify(
     serviceName: asLatin1(`${names[i % names.length]} ${i}`),
   })),
 );
+
+/** One of the user's active orders as the backend lists it, ten minutes from its expiry. */
+export const activeOrder = (i: number) => ({
+  expiredAt: Date.now() + 600_000,
+  countryId: 7,
+  serviceId: 1,
+  addMessage: 0,
+  orderId: String(i),
+  operator: "any",
+  number: `62812000${i}`,
+  price: 0.25,
+  orderStatus: "PENDING",
+  Sms: [],
+});

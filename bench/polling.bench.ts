@@ -1,5 +1,5 @@
-// Ten order cards ticking at once while the live channel is down: the serialised store sends one
-// request for the tick where independent reloads would send ten.
+// Ten order cards ticking at once while the live channel is down: the store shares one request
+// among reloads of the same task round, where independent reloads would send ten.
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { Container } from "../src/state/container";
 import { pOrderActivationProvider } from "../src/state/order/activation/POrderActivation";
@@ -9,26 +9,14 @@ import { TypeRequest } from "../src/util/api/ApiResponse";
 import { createNavigator } from "../src/util/router/createNavigator";
 import { appRoutes } from "../src/util/router/routes";
 import { staticScreenContext } from "../src/util/screen_context";
+import { activeOrder } from "./fixtures";
 
 const CARDS = 10;
 const backend = new LoopbackBackend();
-const order = (i: number) => ({
-  expiredAt: Date.now() + 600_000,
-  countryId: 7,
-  serviceId: 1,
-  addMessage: 0,
-  orderId: String(i),
-  operator: "any",
-  number: `62812000${i}`,
-  price: 0.25,
-  orderStatus: "PENDING",
-  Sms: [],
-});
-
 const counts = { serialised: { ticks: 0, requests: 0 }, independent: { ticks: 0, requests: 0 } };
 
 beforeAll(async () => {
-  backend.on("GET", "orders/active", { data: Array.from({ length: CARDS }, (_, i) => order(i)) });
+  backend.on("GET", "orders/active", { data: Array.from({ length: CARDS }, (_, i) => activeOrder(i)) });
   await backend.listen();
   await startApp(backend, "bench-session");
 });
