@@ -89,6 +89,19 @@ export async function openBuySheet(page: Page, service: string, country: string)
   return page.getByRole("dialog", { name: `Buy ${service} number, ${country}` });
 }
 
+/** From the home screen: buys a Telegram number in Indonesia (Random, first tier); ends on "Active". */
+export async function buyTelegramInIndonesia(page: Page): Promise<void> {
+  const buy = await openBuySheet(page, "Telegram", "Indonesia");
+  await expect(buy.getByRole("button", { name: "Operator: Random" })).toBeVisible();
+  await buy.getByRole("button", { name: "Buy Number" }).click();
+  await expect(page).toHaveURL(/\/home\/1$/);
+  await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+}
+
+// Covered pages stay mounted (and hidden from assistive technology): look inside the shown tab.
+export const activePanel = (page: Page) => page.getByRole("tabpanel", { name: "Active" });
+export const cards = (page: Page) => activePanel(page).locator(".kv-order");
+
 /** A picture for people to look at, once page transitions (300 ms) have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
