@@ -170,7 +170,10 @@ describe("test controls", () => {
 
   it.each([
     [{ path: "api/profile", mode: "status" }, 'Field "path" must start with "/"'],
-    [{ path: "/api/profile", mode: "explode" }, 'Field "mode" must be one of status, timeout, malformed'],
+    [
+      { path: "/api/profile", mode: "explode" },
+      'Field "mode" must be one of status, timeout, malformed, drop',
+    ],
     [{ path: "/api/profile", mode: "status", count: 0 }, 'Field "count" must be between 1 and 1000'],
   ])("refuses a fault %j", async (body, error) => {
     const reply = await t.request("POST", "/dev/fail", { body });

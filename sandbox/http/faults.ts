@@ -1,10 +1,11 @@
-// Test control: the next N calls of a path fail with a status, hang before their headers, or answer
-// 200 with an HTML page instead of JSON.
+// Test control: the next N calls of a path fail with a status, hang before their headers, answer
+// 200 with an HTML page instead of JSON, or lose their connection before any reply.
+import type { Socket } from "node:net";
 import type { MiddlewareHandler } from "hono";
 import type { Scheduler, Timer } from "../clock";
 import { envelopeResponse } from "./envelope";
 
-export type FaultMode = "status" | "timeout" | "malformed";
+export type FaultMode = "status" | "timeout" | "malformed" | "drop";
 
 export interface Fault {
   /** An exact path ("/api/profile"), or a prefix ending in "*" ("/api/services/*"). */
@@ -54,6 +55,13 @@ export class FaultInjector {
       if (!fault) return next();
       if (fault.delayMs > 0) await this.hold(fault.delayMs);
       if (fault.mode === "timeout") return next();
+      if (fault.mode === "drop") {
+        // Only a real server has a socket to cut; in-process requests fail as the fetch would.
+        const socket = (c.env as { incoming?: { socket?: Socket } } | undefined)?.incoming?.socket;
+        if (!socket) throw new TypeError("fetch failed: the injected fault dropped the connection");
+        socket.destroy();
+        return new Response(null, { status: 502 });
+      }
       if (fault.mode === "malformed") {
         return new Response(MALFORMED_PAGE, {
           status: 200,

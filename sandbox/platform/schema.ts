@@ -32,6 +32,12 @@ CREATE TABLE IF NOT EXISTS platform_purchases (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS platform_purchases_device ON platform_purchases (device_id);
+CREATE TABLE IF NOT EXISTS platform_purchase_completions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL,
+  accepted INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS platform_purchase_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   account_id INTEGER NOT NULL,

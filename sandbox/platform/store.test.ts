@@ -94,10 +94,35 @@ describe("purchases", () => {
     const res = await h.json("POST", `/platform/store/purchases/${bought.purchaseToken}/complete`);
     expect(await res.json()).toMatchObject({ status: "purchased", pendingCompletePurchase: false });
     expect(await waiting()).toEqual([pending]);
+    // Consumed once: the store no longer owns it, as Play answers a second consume.
+    const again = await h.json("POST", `/platform/store/purchases/${bought.purchaseToken}/complete`);
+    expect(again.status).toBe(409);
+    const record = await (await h.json("GET", "/dev/store/purchases?device=device-1")).json();
+    expect(record).toEqual({
+      purchases: [
+        {
+          purchaseToken: bought.purchaseToken,
+          productId: "kvdl5",
+          status: "purchased",
+          completions: 1,
+          refusedCompletions: 1,
+          creditedAccount: null,
+        },
+        {
+          purchaseToken: pending.purchaseToken,
+          productId: "kvdl5",
+          status: "pending",
+          completions: 0,
+          refusedCompletions: 0,
+          creditedAccount: null,
+        },
+      ],
+    });
     expect((await h.json("POST", `/platform/store/purchases/${pending.purchaseToken}/complete`)).status).toBe(
       409,
     );
     expect((await h.json("POST", "/platform/store/purchases/unknown/complete")).status).toBe(404);
+    expect((await h.json("GET", "/dev/store/purchases")).status).toBe(400);
   });
 
   it.each([

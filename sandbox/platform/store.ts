@@ -103,6 +103,15 @@ export class Store {
         "UPDATE platform_purchases SET status = ?, purchase_id = ?, updated_at = ? WHERE token = ? AND status = 'pending'",
       ),
       complete: _db.prepare("UPDATE platform_purchases SET completed = 1, updated_at = ? WHERE token = ?"),
+      attempt: _db.prepare(
+        "INSERT INTO platform_purchase_completions (token, accepted, at) VALUES (?, ?, ?)",
+      ),
+      ofDevice: _db.prepare<[string], PurchaseRow & { completions: number; refused_completions: number }>(
+        `SELECT ${COLUMNS},
+           (SELECT COUNT(*) FROM platform_purchase_completions c WHERE c.token = p.token AND c.accepted = 1) AS completions,
+           (SELECT COUNT(*) FROM platform_purchase_completions c WHERE c.token = p.token AND c.accepted = 0) AS refused_completions
+         FROM platform_purchases p WHERE device_id = ? ORDER BY created_at, rowid`,
+      ),
       claim: _db.prepare(
         "UPDATE platform_purchases SET credited_account = ?, updated_at = ? WHERE token = ? AND credited_account IS NULL",
       ),
@@ -220,12 +229,19 @@ export class Store {
         const token = c.req.param("token") ?? "";
         const row = this._db.transaction(() => {
           const before = this._row(token);
-          if (before.status !== "purchased") {
-            throw conflict(`Only a purchased purchase can be completed; this one is ${before.status}`);
-          }
+          const refusal =
+            before.status !== "purchased"
+              ? `Only a purchased purchase can be completed; this one is ${before.status}`
+              : before.completed === 1
+                ? // Play's consume answers ITEM_NOT_OWNED for a purchase consumed before.
+                  "The purchase was completed before and is no longer owned"
+                : null;
+          this._sql.attempt.run(token, refusal === null ? 1 : 0, this._core.now());
+          if (refusal !== null) return refusal;
           this._sql.complete.run(this._core.now(), token);
           return this._row(token);
         })();
+        if (typeof row === "string") throw conflict(row);
         // Consuming is not a purchase update in the store either: nothing goes to the socket.
         return Response.json(toUpdate(row));
       }),
@@ -315,6 +331,24 @@ export class Store {
 
   private _mountDev(): void {
     const dev = this.devRoutes;
+    // Every purchase of a device with what became of it: journeys count lost and doubled ones.
+    dev.get(
+      "/store/purchases",
+      jsonRoute((c) => {
+        const deviceId = c.req.query("device");
+        if (deviceId === undefined || deviceId.trim() === "") throw badRequest('Query "device" is required');
+        return Response.json({
+          purchases: this._sql.ofDevice.all(deviceId).map((row) => ({
+            purchaseToken: row.token,
+            productId: row.product_id,
+            status: row.status,
+            completions: row.completions,
+            refusedCompletions: row.refused_completions,
+            creditedAccount: row.credited_account === null ? null : String(row.credited_account),
+          })),
+        });
+      }),
+    );
     dev.post(
       "/store/purchases/:token/approve",
       jsonRoute((c) => Response.json(this._settle(c.req.param("token") ?? "", "purchased"))),

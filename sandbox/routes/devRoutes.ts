@@ -8,7 +8,7 @@ import { DEFAULT_HOLD_MS, type FaultMode } from "../http/faults";
 import { hashPassword } from "../passwords";
 import { MIN_NEW_ACCOUNT_PASSWORD } from "./authRoutes";
 
-const FAULT_MODES: readonly FaultMode[] = ["status", "timeout", "malformed"];
+const FAULT_MODES: readonly FaultMode[] = ["status", "timeout", "malformed", "drop"];
 const MAX_HOLD_MS = 10 * 60_000;
 
 function orderId(raw: string): number {

@@ -1,0 +1,45 @@
+import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
+import { Hono } from "hono";
+import { afterEach, describe, expect, it } from "vitest";
+import { realScheduler } from "../clock";
+import { FaultInjector } from "./faults";
+
+let close: (() => void) | undefined;
+afterEach(() => close?.());
+
+async function listen(faults: FaultInjector): Promise<string> {
+  const app = new Hono();
+  app.use(faults.middleware());
+  app.get("/api/profile", (c) => c.json({ message: "OK", code: "200" }));
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 }, (info: AddressInfo) =>
+      resolve(`http://127.0.0.1:${info.port}`),
+    );
+    close = () => server.close();
+  });
+}
+
+describe("a dropped connection", () => {
+  it("cuts the socket before any reply, once, then answers normally", async () => {
+    const faults = new FaultInjector(realScheduler);
+    const base = await listen(faults);
+    faults.arm({ path: "/api/profile", remaining: 1, mode: "drop", status: 500, delayMs: 0 });
+    const dropped = await fetch(`${base}/api/profile`).then(
+      (r) => `answered ${r.status}`,
+      (e: unknown) => (e instanceof TypeError ? "no reply" : String(e)),
+    );
+    expect(dropped).toBe("no reply");
+    expect((await fetch(`${base}/api/profile`)).status).toBe(200);
+  });
+
+  it("fails an in-process request as a fetch would", async () => {
+    const faults = new FaultInjector(realScheduler);
+    const app = new Hono();
+    app.use(faults.middleware());
+    app.onError((e) => new Response(e.message, { status: 599 }));
+    faults.arm({ path: "/x", remaining: 1, mode: "drop", status: 500, delayMs: 0 });
+    const reply = await app.request("/x");
+    expect(await reply.text()).toContain("dropped the connection");
+  });
+});
