@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import "./controller/auth/CAuth";
 import "./util/websocket/liveChannel";
+import { startPurchaseHandover } from "./controller/balance/purchaseHandover";
 import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
@@ -21,7 +22,8 @@ export async function main(): Promise<void> {
   const container = new Container();
   try {
     await startUp({
-      mount: () =>
+      mount: () => {
+        startPurchaseHandover({ container, navigator: getAppNavigator() });
         root.render(
           <ContainerProvider container={container}>
             <RootErrorBoundary>
@@ -36,7 +38,8 @@ export async function main(): Promise<void> {
               </MyApp>
             </RootErrorBoundary>
           </ContainerProvider>,
-        ),
+        );
+      },
     });
   } catch (error) {
     void reportError(error);

@@ -9,10 +9,10 @@ export interface KestrelButtonsProps {
   isOpen: () => boolean;
 }
 
-/** Confirm (and on confirm dialogs, cancel) for every type but loading. */
+/** Confirm (and on confirm dialogs, or when asked, cancel) for every type but loading. */
 export function KestrelButtons({ options, close, isOpen }: KestrelButtonsProps) {
   if (options.type === KestrelType.loading) return null;
-  const halves = options.type === KestrelType.confirm;
+  const halves = options.type === KestrelType.confirm || options.showCancelBtn === true;
 
   const confirm = () => {
     if (!isOpen()) return;

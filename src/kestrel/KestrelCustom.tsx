@@ -18,6 +18,10 @@ export interface KestrelShowOptions {
   loopAnimation?: boolean;
   /** Milliseconds; the dialog then closes itself and its confirm button no longer closes it. */
   autoCloseDuration?: number;
+  /** Back, Escape and a tap on the barrier close the dialog too (dialogs of the kit stay by default). */
+  dismissible?: boolean;
+  /** A cancel button beside the confirm button, as confirm dialogs have, on a dialog of any other type. */
+  showCancelBtn?: boolean;
 }
 
 /** An open dialog: its own route, and a promise that settles when it has closed. */
@@ -45,6 +49,7 @@ function open(
     lottieAsset: show.lottieAsset,
     loopAnimation: show.loopAnimation ?? false,
     autoCloseDuration: show.autoCloseDuration,
+    showCancelBtn: show.showCancelBtn ?? false,
   };
 
   // Started before the route is pushed, so a caller's own timer of the same length fires after it.
@@ -59,8 +64,8 @@ function open(
   const opened = context.navigator.showDialog<void>(
     (own) => <KestrelContainer options={options} close={() => own.close()} isOpen={() => own.isActive} />,
     {
-      barrierDismissible: false,
-      blockBack: true,
+      barrierDismissible: show.dismissible ?? false,
+      blockBack: !show.dismissible,
       transition: show.animType ?? KestrelAnimType.scale,
       durationMs: KESTREL_DURATION_MS,
       // A loading dialog never shows its title, but a given one still names it for screen readers.

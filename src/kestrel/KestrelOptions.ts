@@ -15,4 +15,6 @@ export interface KestrelOptions {
   readonly loopAnimation: boolean;
   /** Milliseconds until the dialog closes itself; absent: it stays until a button closes it. */
   readonly autoCloseDuration?: number;
+  /** Draws the cancel button beside the confirm button whatever the type (confirm always has it). */
+  readonly showCancelBtn?: boolean;
 }

@@ -32,6 +32,8 @@ export interface Reply {
   /** Sent as the body instead of an envelope. */
   readonly raw?: string;
   readonly contentType?: string;
+  /** Cuts the connection instead of answering. */
+  readonly drop?: boolean;
 }
 
 /** Answers one request; may wait (a promise) to hold the reply back. */
@@ -67,6 +69,10 @@ function memoryProtected(
 }
 
 function send(res: ServerResponse, reply: Reply): void {
+  if (reply.drop) {
+    res.socket?.destroy();
+    return;
+  }
   const status = reply.status ?? 200;
   const envelope: Record<string, unknown> = {
     message: reply.message ?? (status === 200 ? "OK" : "Failed"),

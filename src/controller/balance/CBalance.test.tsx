@@ -1,15 +1,24 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNavigator, FakeNavigatorHost } from "../../kestrel/testing/FakeNavigator";
 import { installBilling, resetBilling } from "../../platform/billing";
 import type { PurchaseUpdate } from "../../platform/billing/types";
 import { Container, ContainerProvider } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
-import { deferred, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
+import { deferred, type Reply, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
+import { ApiRequest } from "../../util/api/ApiRequest";
 import { Env } from "../../util/env";
 import type { ScreenContext } from "../../util/screen_context";
-import { CBalance, purchaseErrorText, VERIFY_FAILED_TEXT } from "./CBalance";
+import {
+  CBalance,
+  LATER,
+  purchaseErrorText,
+  resetPurchaseWalks,
+  TRY_AGAIN,
+  VERIFY_FAILED_TEXT,
+} from "./CBalance";
 import { type FakeBilling, fakeBilling, update } from "./testing/fakeBilling";
 
 vi.mock("../../ui/partials/LottieView", async () => ({
@@ -44,7 +53,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   resetBilling();
+  resetPurchaseWalks();
 });
 
 async function walk(updates: PurchaseUpdate[], controller = new CBalance()) {
@@ -138,17 +149,75 @@ describe("a list of purchase updates", () => {
     expect(dialogs()).toEqual([]);
   });
 
-  it.each([
-    ["refuses the check", { status: 400, message: "The purchase was not paid (error)" }],
-    ["cannot be reached", null],
-  ])("when the backend %s: the validation error, completed anyway, balance untouched", async (_, reply) => {
-    if (reply) backend.on("POST", "callback/purchase-app", reply);
-    else await backend.close();
+  it.each<[string, Reply]>([
+    ["a 500 with the envelope", { status: 500, message: "Internal server error" }],
+    ["a 503 with the envelope", { status: 503, message: "Service unavailable" }],
+    ["a 429 with the envelope", { status: 429, message: "Too many requests" }],
+    ["a 200 with an HTML page", { raw: "<html><body>Bad Gateway</body></html>", contentType: "text/html" }],
+    ["a 400 with an HTML page", { status: 400, raw: "<html>Bad Request</html>", contentType: "text/html" }],
+    ["a dropped connection", { drop: true }],
+  ])(
+    "a check answered with %s leaves the purchase unfinished; Try again checks it again",
+    async (_, reply) => {
+      let checks = 0;
+      backend.on("POST", "callback/purchase-app", () =>
+        ++checks === 1 ? reply : { message: "Purchase verified" },
+      );
+      await walk([update("purchased")]);
+      expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(VERIFY_FAILED_TEXT);
+      expect(store.completed).toEqual([]);
+      expect(calls()).not.toContain("GET profile");
+
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
+      await vi.waitFor(() => expect(store.completed).toEqual(["start tok-1", "done tok-1"]));
+      expect(checks).toBe(2);
+      expect(dialogs()).toEqual(["Purchase success"]);
+      await refreshed(1);
+    },
+  );
+
+  it("a check that times out leaves the purchase unfinished", async () => {
+    vi.spyOn(ApiRequest, "headerTimeoutMs", "get").mockReturnValue(50);
+    const held = deferred<Reply>();
+    backend.on("POST", "callback/purchase-app", () => held.promise);
     await walk([update("purchased")]);
-    if (!reply) await backend.listen();
+    held.resolve({ message: "late" });
     expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(VERIFY_FAILED_TEXT);
-    expect(store.completed).toEqual(["start tok-1", "done tok-1"]);
-    expect(calls()).not.toContain("GET profile");
+    expect(store.completed).toEqual([]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: LATER })));
+    expect(dialogs()).toEqual([]);
+  });
+
+  it("a check that cannot reach the backend leaves the purchase unfinished", async () => {
+    await backend.close();
+    await walk([update("purchased")]);
+    await backend.listen();
+    expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(VERIFY_FAILED_TEXT);
+    expect(store.completed).toEqual([]);
+  });
+
+  it.each([
+    [400, "The purchase was not paid (error)", "/balance"],
+    [401, "Your session has expired, please sign in again", "/balance"],
+  ])(
+    "a refusal %i shows the backend's message and leaves the purchase unfinished",
+    async (status, message) => {
+      container.read(pLoginProvider).loginActive();
+      backend.on("POST", "callback/purchase-app", { status, message });
+      await walk([update("purchased")]);
+      expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(message);
+      expect(screen.queryByRole("button", { name: TRY_AGAIN })).toBeNull();
+      expect(store.completed).toEqual([]);
+      expect(calls()).not.toContain("GET profile");
+      expect(container.read(pLoginProvider).value.isLogin).toBe(status !== 401);
+    },
+  );
+
+  it("completes a restored purchase that awaits completion only after the backend's yes", async () => {
+    backend.on("POST", "callback/purchase-app", { status: 500, message: "down" });
+    await walk([update("restored", "tok-1", { pendingCompletePurchase: true })]);
+    expect(calls()).toEqual(["POST callback/purchase-app"]);
+    expect(store.completed).toEqual([]);
   });
 
   it("opens the wait dialog even when the report fails", async () => {
@@ -203,7 +272,7 @@ describe("a list of purchase updates", () => {
     expect(store.completed).toEqual(["start tok-a", "done tok-a", "start tok-b", "done tok-b"]);
   });
 
-  it("stops the whole list when the screen is gone before the check returns", async () => {
+  it("stops the list when the screen is gone before the check returns, but completes the credited one", async () => {
     const held = deferred<{ message: string }>();
     backend.on("POST", "callback/purchase-app", () => held.promise);
     const walking = new CBalance().listenToPurchaseUpdated(
@@ -214,9 +283,25 @@ describe("a list of purchase updates", () => {
     context.mounted = false;
     held.resolve({ message: "ok" });
     await act(() => walking);
-    expect(calls()).toEqual(["POST callback/purchase-app"]);
-    expect(store.completed).toEqual([]);
+    // Credited, so it must not stay with the store; the balance follows without the screen.
+    expect(store.completed).toEqual(["start tok-a", "done tok-a"]);
+    await refreshed(1);
+    await vi.waitFor(() => expect(container.read(rProfileProvider).value.balance).toBe(30));
+    expect(calls().filter((c) => c.startsWith("POST"))).toEqual(["POST callback/purchase-app"]);
     expect(dialogs()).toEqual([]);
+  });
+
+  it("checks a purchase handed over twice at once only once", async () => {
+    const held = deferred<{ message: string }>();
+    backend.on("POST", "callback/purchase-app", () => held.promise);
+    const first = new CBalance().listenToPurchaseUpdated([update("purchased")], context);
+    await vi.waitFor(() => expect(calls()).toEqual(["POST callback/purchase-app"]));
+    await walk([update("purchased")]);
+    held.resolve({ message: "ok" });
+    await act(() => first);
+    expect(calls().filter((c) => c.startsWith("POST"))).toEqual(["POST callback/purchase-app"]);
+    expect(store.completed).toEqual(["start tok-1", "done tok-1"]);
+    await refreshed(1);
   });
 
   it("opens no wait dialog for a screen that went away during the report", async () => {
@@ -227,6 +312,70 @@ describe("a list of purchase updates", () => {
     context.mounted = false;
     held.resolve({ message: "ok" });
     await act(() => walking);
+    expect(dialogs()).toEqual([]);
+  });
+});
+
+describe("the wait dialog of a pending purchase", () => {
+  it.each([
+    ["back", () => navigator.systemBack()],
+    ["the barrier", () => fireEvent.click(screen.getByTestId("barrier"))],
+  ])("closes on %s, and the purchase is still handed over when it is approved", async (_, leave) => {
+    const controller = await walk([update("pending")]);
+    expect(dialogs()).toEqual(["Please wait..."]);
+    act(leave);
+    expect(dialogs()).toEqual([]);
+    await walk([update("purchased")], controller);
+    expect(store.completed).toEqual(["start tok-1", "done tok-1"]);
+    expect(dialogs()).toEqual(["Purchase success"]);
+    await refreshed(1);
+  });
+
+  it("opens once for a purchase reported pending again, and is found by product without a token", async () => {
+    await walk([update("pending", ""), update("pending", "")]);
+    expect(dialogs()).toEqual(["Please wait..."]);
+    await walk([update("purchased", "tok-7")]);
+    expect(dialogs()).toEqual(["Purchase success"]);
+    await refreshed(1);
+  });
+});
+
+describe("handOverUnfinished", () => {
+  it("checks and completes what the store still holds, and does nothing where it cannot be asked", async () => {
+    store.unfinished = [update("purchased", "tok-a")];
+    await act(() => new CBalance().handOverUnfinished(context));
+    expect(store.completed).toEqual(["start tok-a", "done tok-a"]);
+    await refreshed(1);
+
+    const { unfinishedPurchases: _, ...portWithout } = store;
+    await act(() => new CBalance(async () => portWithout).handOverUnfinished(context));
+    expect(calls().filter((c) => c.startsWith("POST"))).toHaveLength(1);
+  });
+
+  it("retries a completion that failed, and the backend is asked again rather than trusted", async () => {
+    store.failCompletions = 1;
+    store.unfinished = [update("purchased")];
+    await act(() => new CBalance().handOverUnfinished(context));
+    expect(store.completed).toEqual(["start tok-1"]);
+    await act(() => new CBalance().handOverUnfinished(context));
+    expect(store.completed).toEqual(["start tok-1", "start tok-1", "done tok-1"]);
+    expect(calls().filter((c) => c.startsWith("POST"))).toHaveLength(2);
+    await refreshed(2);
+  });
+
+  it("leaves purchases refused in this run to support when nobody asked", async () => {
+    backend.on("POST", "callback/purchase-app", { status: 400, message: "Unknown purchase token" });
+    store.unfinished = [update("purchased")];
+    await act(() => new CBalance().handOverUnfinished(context));
+    await act(() => new CBalance().handOverUnfinished(context, { skipRefused: true }));
+    expect(calls()).toEqual(["POST callback/purchase-app"]);
+    await act(() => new CBalance().handOverUnfinished(context));
+    expect(calls()).toEqual(["POST callback/purchase-app", "POST callback/purchase-app"]);
+  });
+
+  it("logs a store that cannot be asked and shows nothing", async () => {
+    store.unfinished = new Error("Billing service unavailable");
+    await act(() => new CBalance().handOverUnfinished(context));
     expect(dialogs()).toEqual([]);
   });
 });

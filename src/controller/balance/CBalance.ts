@@ -5,20 +5,46 @@ import { billing } from "../../platform/billing";
 import type { BillingPort, PurchaseUpdate, StoreProduct } from "../../platform/billing/types";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { ApiRequest } from "../../util/api/ApiRequest";
+import type { ApiResponse } from "../../util/api/ApiResponse";
 import { type Endpoint, Endpoints } from "../../util/api/endpoints";
 import { Assets } from "../../util/assets/Assets";
 import { Env } from "../../util/env";
 import { SUCCESS_FLASH_MS, showError } from "../../util/helper/feedback";
 import type { RouteHandle } from "../../util/router/types";
-import type { ScreenContext } from "../../util/screen_context";
+import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 
 /** The store's top-up products. The add-balance screen offers the profile's list instead. */
 export const TOP_UP_PRODUCT_IDS: ReadonlySet<string> = new Set(["kvdl1", "kvdl5", "kvdl10"]);
 
 export const VERIFY_FAILED_TEXT = "We cant validate your purchase, please contact us if you already paid";
+export const TRY_AGAIN = "Try again";
+export const LATER = "Later";
 
 export function purchaseErrorText(): string {
   return `Purchase Status Error, contact us on email ${config.adminEmail} if you already paid`;
+}
+
+/**
+ * What the purchase check said. Only "verified" lets the purchase be completed: the store then
+ * forgets it, so a purchase completed without the backend's yes is money lost.
+ */
+export type CheckOutcome =
+  | { readonly kind: "verified" }
+  /** The backend itself turned it down; its message says why. */
+  | { readonly kind: "refused"; readonly message: string; readonly code: number }
+  /** No verdict: a transport failure, a time-out, a server fault or a reply that is not ours. */
+  | { readonly kind: "unknown"; readonly message: string };
+
+// Statuses a backend answers while it is unwell or busy: they say nothing about the purchase.
+const NO_VERDICT = new Set([408, 425, 429]);
+
+export function checkOutcome(reply: ApiResponse): CheckOutcome {
+  if (!reply.isError) return { kind: "verified" };
+  const verdict =
+    ApiRequest.answered(reply) && reply.code >= 400 && reply.code < 500 && !NO_VERDICT.has(reply.code);
+  return verdict
+    ? { kind: "refused", message: reply.message, code: reply.code }
+    : { kind: "unknown", message: reply.message };
 }
 
 function logFailure(what: string) {
@@ -26,15 +52,33 @@ function logFailure(what: string) {
     console.log(`CBalance ::: ${what} ::: ${error instanceof Error ? error.message : String(error)}`);
 }
 
+// Shared by every walk of the run (the add-balance screen's and the app's own hand-overs), so one
+// purchase is never checked by two walks at once and a later update closes its own wait dialog.
+const checking = new Set<string>();
+const waits = new Map<string, RouteHandle<void>>();
+/** Purchases the backend refused in this run; the app's own hand-overs leave them to support. */
+const refused = new Set<string>();
+
+// A pending purchase may come without a token (Play rejects the purchase call instead), so its
+// wait dialog is found again by product.
+const waitKeys = (update: PurchaseUpdate) => [
+  ...(update.purchaseToken ? [update.purchaseToken] : []),
+  `product:${update.productId}`,
+];
+
+export interface HandOverOptions {
+  /** Leave out purchases the backend refused earlier in this run (hand-overs nobody asked for). */
+  readonly skipRefused?: boolean;
+}
+
 /**
  * Store purchases: starts them, reports and checks each update with the backend, tells the user
- * the outcome and completes the purchase with the store. One instance per add-balance screen; it
- * remembers only the wait dialogs of pending purchases, so the later update of the same purchase
- * closes its own dialog and nothing else.
+ * the outcome and completes a purchase with the store once the backend has credited it. Anything
+ * short of a definite yes leaves the purchase unfinished, so it is handed over and checked again
+ * later (the screen subscribing again, "Try again", the app's next start or return to the
+ * foreground); the backend credits each purchase once however often it is asked.
  */
 export class CBalance {
-  readonly #waits = new Map<string, RouteHandle<void>>();
-
   constructor(private readonly store: () => Promise<BillingPort> = billing) {}
 
   /** Starts the purchase of one product; the outcome arrives as purchase updates. */
@@ -48,68 +92,146 @@ export class CBalance {
     await post(Endpoints.sendDetailPurchase, { purchaseId: purchaseId ?? "", productId, token });
   }
 
-  /** Asks the backend to check (and credit) a purchase; true when it accepted it. */
-  async verifyPurchase(purchaseId: string | null, productId: string, token: string): Promise<boolean> {
+  /** Asks the backend to check (and credit) a purchase. */
+  async checkPurchase(purchaseId: string | null, productId: string, token: string): Promise<CheckOutcome> {
     const reply = await post(Endpoints.verifyPurchase, { purchaseId, productId, token });
-    if (reply.isError) console.log(`verifyPurchase ::: refused ::: code ${reply.code} ::: ${reply.message}`);
-    return !reply.isError;
+    const outcome = checkOutcome(reply);
+    if (outcome.kind !== "verified")
+      console.log(`verifyPurchase ::: ${outcome.kind} ::: code ${reply.code} ::: ${reply.message}`);
+    return outcome;
+  }
+
+  /** True only when the backend accepted the purchase. */
+  async verifyPurchase(purchaseId: string | null, productId: string, token: string): Promise<boolean> {
+    return (await this.checkPurchase(purchaseId, productId, token)).kind === "verified";
+  }
+
+  /**
+   * Hands over what the store still holds for the app (paid, not completed) outside the
+   * add-balance screen. Does nothing where the store cannot be asked.
+   */
+  async handOverUnfinished(context: ScreenContext, options: HandOverOptions = {}): Promise<void> {
+    const port = await this.store();
+    if (!port.unfinishedPurchases) return;
+    let waiting: readonly PurchaseUpdate[];
+    try {
+      waiting = await port.unfinishedPurchases();
+    } catch (error) {
+      logFailure("asking the store for unfinished purchases")(error);
+      return;
+    }
+    const due = options.skipRefused ? waiting.filter((u) => !refused.has(u.purchaseToken)) : waiting;
+    if (due.length > 0) await this.listenToPurchaseUpdated(due, context);
   }
 
   /** Handles one list of updates in order, each step waiting for the one before. */
   async listenToPurchaseUpdated(updates: readonly PurchaseUpdate[], context: ScreenContext): Promise<void> {
     const port = await this.store();
     for (const update of updates) {
-      const token = update.purchaseToken;
       if (update.status === "pending") {
-        await this.sendDetailPurchase(update.purchaseId, update.productId, token);
+        await this.sendDetailPurchase(update.purchaseId, update.productId, update.purchaseToken);
         if (!context.mounted) return;
-        if (!this.#waits.get(token)?.isActive) {
-          const wait = KestrelCustom.open(context, "Please wait...", KestrelType.loading, {
-            lottieAsset: Assets.loadingAnimation,
-            loopAnimation: true,
-          }).handle;
-          this.#waits.set(token, wait);
-        }
+        openWait(context, update);
         continue;
       }
 
-      let completion: Promise<void> | undefined;
-      if (update.status === "purchased") {
-        const verified = await this.verifyPurchase(update.purchaseId, update.productId, token);
-        if (!context.mounted) return;
-        this.#closeWait(token);
-        if (update.pendingCompletePurchase) completion = port.completePurchase(update);
-        if (verified) {
-          void context.container.read(rProfileProvider).loader.getProfile(context);
-          KestrelCustom.open(context, "", KestrelType.loading, {
-            title: "Purchase success",
-            lottieAsset: Assets.successAnimation,
-            loopAnimation: true,
-            autoCloseDuration: SUCCESS_FLASH_MS,
-          });
-        } else {
-          showError(context, { message: VERIFY_FAILED_TEXT });
-        }
-      } else {
-        if (!context.mounted) return;
-        // A pending purchase that ends any other way takes its wait dialog with it.
-        this.#closeWait(token);
-        if (update.status === "error") showError(context, { message: purchaseErrorText() });
+      // A restored purchase that still awaits completion is paid too: it needs the same yes.
+      if (update.status === "purchased" || (update.status === "restored" && update.pendingCompletePurchase)) {
+        if (!(await this.#settle(update, context, port))) return;
+        continue;
       }
 
-      // Completed once: the purchased step has already started it.
+      if (!context.mounted) return;
+      // A pending purchase that ends any other way takes its wait dialog with it.
+      closeWait(update);
+      if (update.status === "error") showError(context, { message: purchaseErrorText() });
       if (update.pendingCompletePurchase) {
-        await (completion ?? port.completePurchase(update)).catch(
-          logFailure(`completing ${update.productId}`),
-        );
+        await port.completePurchase(update).catch(logFailure(`completing ${update.productId}`));
       }
     }
   }
 
-  #closeWait(token: string): void {
-    this.#waits.get(token)?.close();
-    this.#waits.delete(token);
+  /** Checks one paid purchase and completes it on a yes; false when the screen has gone. */
+  async #settle(update: PurchaseUpdate, context: ScreenContext, port: BillingPort): Promise<boolean> {
+    const token = update.purchaseToken;
+    // Another walk is checking it right now and will finish it.
+    if (checking.has(token)) return context.mounted;
+    checking.add(token);
+    try {
+      const outcome = await this.checkPurchase(update.purchaseId, update.productId, token);
+      let completion: Promise<void> | undefined;
+      if (outcome.kind === "verified") {
+        refused.delete(token);
+        // Credited now: complete it and bring the balance even if the screen has gone meanwhile.
+        if (update.pendingCompletePurchase) {
+          completion = port.completePurchase(update).catch(logFailure(`completing ${update.productId}`));
+        }
+        const app = staticScreenContext(context.navigator, context.container);
+        void context.container.read(rProfileProvider).loader.getProfile(app);
+      } else if (outcome.kind === "refused" && outcome.code !== 401) {
+        // An expired session says nothing about the purchase; anything else waits for support.
+        refused.add(token);
+      }
+
+      if (!context.mounted) {
+        await completion;
+        return false;
+      }
+      closeWait(update);
+      if (outcome.kind === "verified") {
+        KestrelCustom.open(context, "", KestrelType.loading, {
+          title: "Purchase success",
+          lottieAsset: Assets.successAnimation,
+          loopAnimation: true,
+          autoCloseDuration: SUCCESS_FLASH_MS,
+        });
+      } else if (outcome.kind === "refused") {
+        showError(context, { message: outcome.message, code: outcome.code });
+      } else {
+        KestrelCustom.open(context, VERIFY_FAILED_TEXT, KestrelType.error, {
+          title: "Error",
+          lottieAsset: Assets.sadAnimation,
+          loopAnimation: true,
+          confirmBtnText: TRY_AGAIN,
+          cancelBtnText: LATER,
+          showCancelBtn: true,
+          onConfirmBtnTap: () =>
+            void this.listenToPurchaseUpdated([update], context).catch(logFailure("checking again")),
+        });
+      }
+      await completion;
+      return true;
+    } finally {
+      checking.delete(token);
+    }
   }
+}
+
+function openWait(context: ScreenContext, update: PurchaseUpdate): void {
+  const [key] = waitKeys(update);
+  if (key === undefined || waits.get(key)?.isActive) return;
+  // A slow payment method can stay pending for days: the user may close this and go on; the
+  // purchase is still handed over when the store settles it.
+  const wait = KestrelCustom.open(context, "Please wait...", KestrelType.loading, {
+    lottieAsset: Assets.loadingAnimation,
+    loopAnimation: true,
+    dismissible: true,
+  }).handle;
+  waits.set(key, wait);
+}
+
+function closeWait(update: PurchaseUpdate): void {
+  for (const key of waitKeys(update)) {
+    waits.get(key)?.close();
+    waits.delete(key);
+  }
+}
+
+/** For tests: forget the run's purchases in check, wait dialogs and refusals. */
+export function resetPurchaseWalks(): void {
+  checking.clear();
+  waits.clear();
+  refused.clear();
 }
 
 function post(endpoint: Endpoint, body: { purchaseId: string | null; productId: string; token: string }) {

@@ -9,6 +9,13 @@ export const webAppShell = {
   onBackButton(_listener: () => void): () => void {
     return () => {};
   },
+  onForeground(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === "visible") listener();
+    };
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  },
   async openExternalUrl(url: string): Promise<void> {
     const opened = window.open(url, "_blank");
     if (!opened)

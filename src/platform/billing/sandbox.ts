@@ -22,7 +22,11 @@ export interface SandboxBillingOptions {
   readonly fetchImpl?: typeof fetch;
   readonly WebSocketImpl?: typeof WebSocket;
   readonly openSheet?: (product: StoreProduct) => Promise<SheetOutcome>;
+  /** Limit of each call to the store, as Play's own calls have one. */
+  readonly requestTimeoutMs?: number;
 }
+
+export const STORE_REQUEST_TIMEOUT_MS = 60_000;
 
 function text(value: unknown): value is string {
   return typeof value === "string";
@@ -67,6 +71,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
   const doFetch = options.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   const WS = options.WebSocketImpl ?? globalThis.WebSocket;
   const openSheet = options.openSheet ?? ((product: StoreProduct) => openStoreSheet(product));
+  const timeoutMs = options.requestTimeoutMs ?? STORE_REQUEST_TIMEOUT_MS;
 
   const subscribers = new Map<PurchaseUpdatesListener, (error: Error) => void>();
   let socket: WebSocket | undefined;
@@ -101,22 +106,25 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
   };
 
   const request = async (path: string, init?: RequestInit): Promise<unknown> => {
-    const response = await doFetch(`${base}${path}`, init);
+    const response = await doFetch(`${base}${path}`, { ...init, signal: AbortSignal.timeout(timeoutMs) });
     if (!response.ok)
       throw new Error(`The sandbox store answered HTTP ${response.status} to ${path.split("?")[0]}`);
     return response.json();
   };
 
+  const unfinished = async (): Promise<PurchaseUpdate[]> => {
+    const reply = (await request(`/platform/store/purchases?device=${encodeURIComponent(deviceId())}`)) as {
+      purchases?: unknown;
+    };
+    return (Array.isArray(reply.purchases) ? reply.purchases : [])
+      .map(parseUpdate)
+      .filter((u): u is PurchaseUpdate => u !== null && u.status === "purchased");
+  };
+
   // Purchases that were paid while nobody listened still wait to be checked and completed.
   const handOverWaiting = async () => {
     try {
-      const reply = (await request(`/platform/store/purchases?device=${encodeURIComponent(deviceId())}`)) as {
-        purchases?: unknown;
-      };
-      const waiting = (Array.isArray(reply.purchases) ? reply.purchases : [])
-        .map(parseUpdate)
-        .filter((u): u is PurchaseUpdate => u !== null && u.status === "purchased");
-      deliver(waiting);
+      deliver(await unfinished());
     } catch (error) {
       fail(error instanceof Error ? error : new Error(String(error)));
     }
@@ -230,6 +238,8 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
         if (subscribers.size === 0) disconnect();
       };
     },
+
+    unfinishedPurchases: unfinished,
 
     async completePurchase(update) {
       await post(`/platform/store/purchases/${encodeURIComponent(update.purchaseToken)}/complete`);

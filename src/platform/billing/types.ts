@@ -50,4 +50,11 @@ export interface BillingPort {
   onPurchaseUpdates(listener: PurchaseUpdatesListener, onError: (error: Error) => void): () => void;
   /** Completes (consumes) a purchase with the store; rejects when the store refuses. */
   completePurchase(update: PurchaseUpdate): Promise<void>;
+  /**
+   * Purchases paid but not yet completed by the app (status purchased, awaiting completion), so
+   * they can be handed over outside the add-balance screen: at start-up and back in the
+   * foreground. Rejects when the store cannot be asked. Optional only until every port has it
+   * (Play: the purchases query, as `onPurchaseUpdates` already makes it).
+   */
+  unfinishedPurchases?(): Promise<readonly PurchaseUpdate[]>;
 }

@@ -11,6 +11,10 @@ export const webBilling = {
   },
   /** No store, so no updates will ever come. */
   onPurchaseUpdates: () => () => {},
+  /** Nothing was ever bought, so nothing waits. */
+  async unfinishedPurchases() {
+    return [];
+  },
   async completePurchase(): Promise<never> {
     throw new UnavailableError("store purchases (this browser build has no store)");
   },

@@ -22,6 +22,10 @@ export interface HttpRequestOptions {
 
 let baseUrl: string | undefined;
 
+// Replies that carried the backend's own envelope, so a caller can tell the backend's verdict
+// from a transport failure or a page of some proxy, which share code 400 or a 5xx status.
+const answeredReplies = new WeakSet<ApiResponse>();
+
 /** "charset" parameter of a Content-Type value, lower-cased, or undefined. */
 function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
@@ -163,7 +167,9 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
   if (!envelope) {
     return unanswered(malformedReply(reply.status, text.trim() === "" ? "an empty reply" : undefined));
   }
-  return new ApiResponse(isError, envelope.message, reply.status, envelope.data);
+  const response = new ApiResponse(isError, envelope.message, reply.status, envelope.data);
+  answeredReplies.add(response);
+  return response;
 }
 
 /**
@@ -189,6 +195,11 @@ export const ApiRequest = {
   get baseUrl(): string {
     baseUrl ??= Env.get("BASE_URL") ?? "";
     return baseUrl;
+  },
+
+  /** Whether the backend itself answered this call with its envelope (whatever the status). */
+  answered(response: ApiResponse): boolean {
+    return answeredReplies.has(response);
   },
 
   /** For tests: read "BASE_URL" again at the next use. */

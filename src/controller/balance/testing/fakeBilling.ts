@@ -17,6 +17,10 @@ export interface FakeBilling extends BillingPort {
   answer: (ids: readonly string[]) => ProductQuery;
   /** Holds completions back when set; they finish when it resolves. */
   completionGate: Promise<void> | null;
+  /** So many next completions reject, as a store that cannot be reached. */
+  failCompletions: number;
+  /** What the store still holds for the app, or the error asking for it rejects with. */
+  unfinished: readonly PurchaseUpdate[] | Error;
   emit(updates: readonly PurchaseUpdate[]): void;
   fail(error: Error): void;
 }
@@ -29,6 +33,8 @@ export function fakeBilling(): FakeBilling {
     subscribers: new Map(),
     answer: (ids) => ({ products: [], notFound: [...ids] }),
     completionGate: null,
+    failCompletions: 0,
+    unfinished: [],
     async queryProducts(ids) {
       fake.queried.push(ids);
       return fake.answer(ids);
@@ -42,8 +48,16 @@ export function fakeBilling(): FakeBilling {
     },
     async completePurchase(update) {
       fake.completed.push(`start ${update.purchaseToken}`);
+      if (fake.failCompletions > 0) {
+        fake.failCompletions -= 1;
+        throw new Error("Billing service unavailable");
+      }
       if (fake.completionGate) await fake.completionGate;
       fake.completed.push(`done ${update.purchaseToken}`);
+    },
+    async unfinishedPurchases() {
+      if (fake.unfinished instanceof Error) throw fake.unfinished;
+      return fake.unfinished;
     },
     emit(updates) {
       for (const listener of fake.subscribers.keys()) listener(updates);

@@ -1,0 +1,64 @@
+// The app's own hand-over of store purchases, beside the add-balance screen's subscription: a
+// purchase approved later (slow payment methods) or one whose completion failed is otherwise only
+// seen again on that screen, and the store refunds what stays unfinished for three days.
+import { appShell } from "../../platform/app_shell";
+import type { AppShellPort } from "../../platform/app_shell/types";
+import { billing } from "../../platform/billing";
+import type { BillingPort } from "../../platform/billing/types";
+import type { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
+import type { Navigator } from "../../util/router/types";
+import { staticScreenContext } from "../../util/screen_context";
+import { CBalance } from "./CBalance";
+
+export interface PurchaseHandoverOptions {
+  readonly container: Container;
+  readonly navigator: Navigator;
+  readonly store?: () => Promise<BillingPort>;
+  readonly shell?: () => Promise<AppShellPort>;
+}
+
+/**
+ * Hands over unfinished purchases whenever a user is signed in: at start-up once the session is
+ * known, after a sign-in, and each time the app returns to the foreground. Returns the stop.
+ */
+export function startPurchaseHandover({
+  container,
+  navigator,
+  store = billing,
+  shell = appShell,
+}: PurchaseHandoverOptions): () => void {
+  const context = staticScreenContext(navigator, container);
+  const controller = new CBalance(store);
+  const login = container.read(pLoginProvider);
+  let signedIn = login.value.isLogin;
+  let stopped = false;
+
+  const handOver = () => {
+    if (stopped || !login.value.isLogin) return;
+    controller
+      .handOverUnfinished(context, { skipRefused: true })
+      .catch((error: unknown) => console.log(`purchase hand-over ::: ${String(error)}`));
+  };
+
+  const offLogin = login.subscribe(() => {
+    const now = login.value.isLogin;
+    if (now && !signedIn) handOver();
+    signedIn = now;
+  });
+
+  let offForeground: (() => void) | undefined;
+  shell().then(
+    (port) => {
+      if (!stopped) offForeground = port.onForeground?.(handOver);
+    },
+    (error: unknown) => console.log(`purchase hand-over ::: no foreground events ::: ${String(error)}`),
+  );
+
+  handOver();
+  return () => {
+    stopped = true;
+    offLogin();
+    offForeground?.();
+  };
+}
