@@ -151,7 +151,7 @@ export interface AppStorage {
  * refuses connections.
  */
 export async function startApp(
-  backend: LoopbackBackend,
+  backend: Pick<LoopbackBackend, "base">,
   session?: string,
   prefs: Record<string, string> = {},
 ): Promise<AppStorage> {
