@@ -27,6 +27,28 @@ export const sandbox = {
   crashReports: () => dev("GET", "/crash-reports"),
 };
 
+/** One store purchase as the sandbox's store recorded it. */
+export interface StorePurchase {
+  readonly purchaseToken: string;
+  readonly productId: string;
+  readonly status: string;
+  /** Completions the store accepted, and ones it refused (a purchase completed before). */
+  readonly completions: number;
+  readonly refusedCompletions: number;
+  readonly creditedAccount: string | null;
+}
+
+/** Every store purchase of the page's device (the browser build's store device id). */
+export async function storePurchases(page: Page): Promise<StorePurchase[]> {
+  const device = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem("kavondrel._storeDevice") ?? '""'),
+  );
+  const reply = (await dev("GET", `/store/purchases?device=${encodeURIComponent(String(device))}`)) as {
+    purchases: StorePurchase[];
+  };
+  return reply.purchases;
+}
+
 let counter = 0;
 /** A fresh account per journey, so journeys never see each other's orders or balance. */
 export function uniqueEmail(prefix = "user"): string {

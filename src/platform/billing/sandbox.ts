@@ -100,9 +100,9 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
     for (const onError of subscribers.values()) onError(error);
   };
 
-  const deliver = (updates: PurchaseUpdate[]) => {
+  const deliver = (updates: PurchaseUpdate[], only?: PurchaseUpdatesListener) => {
     if (updates.length === 0) return;
-    for (const listener of subscribers.keys()) listener(updates);
+    for (const listener of subscribers.keys()) if (only === undefined || listener === only) listener(updates);
   };
 
   const request = async (path: string, init?: RequestInit): Promise<unknown> => {
@@ -122,9 +122,9 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
   };
 
   // Purchases that were paid while nobody listened still wait to be checked and completed.
-  const handOverWaiting = async () => {
+  const handOverWaiting = async (only?: PurchaseUpdatesListener) => {
     try {
-      deliver(await unfinished());
+      deliver(await unfinished(), only);
     } catch (error) {
       fail(error instanceof Error ? error : new Error(String(error)));
     }
@@ -233,6 +233,8 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
     onPurchaseUpdates(listener, onError) {
       subscribers.set(listener, onError);
       if (socket === undefined && retry === undefined) connect();
+      // A subscriber joining an open socket gets the waiting purchases too, as on a device.
+      else if (socket?.readyState === 1) void handOverWaiting(listener);
       return () => {
         subscribers.delete(listener);
         if (subscribers.size === 0) disconnect();
