@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import { sendMessageToTelegram } from "../helper/telegram";
 import { LocalStorage } from "../pref/LocalStorage";
-import { buildReport, installErrorHook, reportError, rootErrorOptions } from "./errorHook";
+import {
+  buildReport,
+  installErrorHook,
+  reportError,
+  resetReportThrottle,
+  rootErrorOptions,
+} from "./errorHook";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 
 vi.mock("../helper/telegram", () => ({ sendMessageToTelegram: vi.fn(async () => {}) }));
@@ -15,11 +21,13 @@ let detach = () => {};
 
 beforeEach(() => {
   sent.mockClear();
+  resetReportThrottle();
   detach = installErrorHook(window);
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   detach();
   LocalStorage.close();
 });
@@ -113,5 +121,32 @@ describe("error hook", () => {
     expect(sent).toHaveBeenCalledTimes(1);
     expect(sent.mock.calls[0]?.[0]).toMatch(/^React activation Error: Error: card failed\n\nStack Trace: /);
     expect(printed).not.toHaveBeenCalled();
+  });
+
+  describe("throttle", () => {
+    // Made in one synchronous loop, so errors of the same message share one stack.
+    const errors = (message: string, n: number) => Array.from({ length: n }, () => new Error(message));
+    const raise = async (message: string, n = 1) => {
+      for (const error of errors(message, n)) await reportError(error);
+    };
+
+    it("sends the same message and stack once a minute and counts the rest in the next report", async () => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(0);
+      await raise("render loop", 50);
+      expect(sent).toHaveBeenCalledTimes(1);
+      await raise("another failure");
+      expect(sent).toHaveBeenCalledTimes(2);
+      expect(sent.mock.calls[1]?.[0]).toMatch(/Held back since the last report: 49$/);
+      vi.setSystemTime(60_000);
+      await raise("render loop");
+      expect(sent).toHaveBeenCalledTimes(3);
+      expect(sent.mock.calls[2]?.[0]).not.toContain("Held back");
+    });
+
+    it("sends at most 20 reports in a session", async () => {
+      for (let i = 0; i < 30; i++) await raise(`failure ${i}`);
+      expect(sent).toHaveBeenCalledTimes(20);
+    });
   });
 });

@@ -6,6 +6,33 @@ import { LocalStorage } from "../pref/LocalStorage";
 const reported = new WeakSet<object>();
 const reportedTexts = new Set<string>();
 
+// A render loop raises the same error many times a second; the chat gets one report a minute of
+// each, at most SESSION_LIMIT in all, and the next report says how many were held back.
+const REPEAT_WINDOW_MS = 60_000;
+const SESSION_LIMIT = 20;
+const lastSentAt = new Map<string, number>();
+let sentCount = 0;
+let heldBack = 0;
+
+/** For tests: forget what this session has reported. */
+export function resetReportThrottle(): void {
+  lastSentAt.clear();
+  sentCount = 0;
+  heldBack = 0;
+}
+
+function admit(key: string): boolean {
+  const now = Date.now();
+  const last = lastSentAt.get(key);
+  if (sentCount >= SESSION_LIMIT || (last !== undefined && now - last < REPEAT_WINDOW_MS)) {
+    heldBack++;
+    return false;
+  }
+  lastSentAt.set(key, now);
+  sentCount++;
+  return true;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? String(error) : typeof error === "string" ? error : safeJson(error);
 }
@@ -48,7 +75,14 @@ export async function reportError(error: unknown, componentStack?: string | null
     setTimeout(() => reportedTexts.delete(key), 0);
   }
   const stack = stackOf(error) ?? (componentStack ? componentStack.trim() : null);
-  await sendMessageToTelegram(mask(buildReport(describe(error), stack)));
+  const description = describe(error);
+  if (!admit(`${description}\n${stack ?? ""}`)) return;
+  let text = buildReport(description, stack);
+  if (heldBack > 0) {
+    text += `\n\nHeld back since the last report: ${heldBack}`;
+    heldBack = 0;
+  }
+  await sendMessageToTelegram(mask(text));
 }
 
 /**
