@@ -52,7 +52,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node --import tsx sandbox/main.ts --port ${SANDBOX_PORT} --data .sandbox-data/e2e --fresh --sms-delay 1500 --quiet`,
+      command: `node --import tsx sandbox/main.ts --port ${SANDBOX_PORT} --data .sandbox-data/e2e --fresh --sms-delay 1500 --quiet --dev-controls`,
       url: `${SANDBOX_URL}/dev/health`,
       reuseExistingServer: false,
       timeout: 120_000,

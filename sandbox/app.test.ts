@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loggablePath } from "./app";
 import { ManualScheduler } from "./clock";
 import { BODY_LIMIT } from "./http/body";
-import { ORDER_TTL_MS, START, signAt, startTestSandbox, type TestSandbox } from "./testing/harness";
+import {
+  fromAddress,
+  ORDER_TTL_MS,
+  START,
+  signAt,
+  startTestSandbox,
+  type TestSandbox,
+} from "./testing/harness";
 
 let t: TestSandbox;
 let token: string;
@@ -253,6 +260,26 @@ describe("a restart", () => {
       expect(second.balanceCents(EMAIL)).toBe(100);
     } finally {
       second.close();
+    }
+  });
+});
+
+describe("the /dev guard", () => {
+  it.each([
+    ["off unless asked for", false, undefined, 404],
+    ["refused to a caller off this machine", true, "192.168.1.20", 403],
+    ["refused to an IPv4-mapped remote caller", true, "::ffff:10.0.0.7", 403],
+    ["served to IPv4 loopback", true, "127.0.0.1", 200],
+    ["served to IPv6 loopback", true, "::1", 200],
+    ["served to an IPv4-mapped loopback caller", true, "::ffff:127.0.0.1", 200],
+  ])("is %s", async (_name, devControls, address, status) => {
+    const t = await startTestSandbox({ devControls });
+    try {
+      const env = address === undefined ? undefined : fromAddress(address);
+      const reply = await t.sandbox.app.request("/dev/demo", {}, env);
+      expect(reply.status).toBe(status);
+    } finally {
+      t.close();
     }
   });
 });

@@ -11,9 +11,11 @@ import { CatalogueStore } from "./db/CatalogueStore";
 import { OrderStore } from "./db/OrderStore";
 import { openDatabase, readMeta, writeMeta } from "./db/schema";
 import { loopbackCors } from "./http/cors";
+import { devGuard } from "./http/devGuard";
 import { ApiError, envelopeResponse, errorResponse } from "./http/envelope";
 import { FaultInjector } from "./http/faults";
 import { type ApiEnv, signatureCheck } from "./http/guards";
+import { SignInThrottle } from "./http/signInThrottle";
 import { LiveHub } from "./live/LiveHub";
 import { OrderService } from "./orders/OrderService";
 import { DEFAULT_COST, hashPassword, type ScryptCost } from "./passwords";
@@ -39,6 +41,8 @@ export interface SandboxOptions {
   readonly passwordCost?: ScryptCost;
   /** Replaces the emulated platform services (tests). */
   readonly createPlatform?: CreatePlatform;
+  /** Serves the /dev test controls (to loopback callers only); off unless asked for. */
+  readonly devControls?: boolean;
   /** One line per request (method, path without query, status). */
   readonly logRequests?: boolean;
   readonly log?: (line: string) => void;
@@ -102,6 +106,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     orders,
     live,
     faults,
+    signIns: new SignInThrottle(clock),
     passwordCost,
     maintenance: () => readMeta(db, "maintenance") === "1",
     setMaintenance: (on) => writeMeta(db, "maintenance", on ? "1" : "0"),
@@ -149,6 +154,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   api.route("/", platform.apiRoutes);
   app.route("/api", api);
 
+  app.use("/dev/*", devGuard(options.devControls === true));
   app.route("/dev", devRoutes(core));
   app.route("/dev", platform.devRoutes);
   app.route("/", platform.routes);

@@ -4,6 +4,7 @@ import type { Scheduler } from "./clock";
 import type { AccountStore } from "./db/AccountStore";
 import type { CatalogueStore } from "./db/CatalogueStore";
 import type { FaultInjector } from "./http/faults";
+import type { SignInThrottle } from "./http/signInThrottle";
 import type { LiveHub } from "./live/LiveHub";
 import type { OrderService } from "./orders/OrderService";
 import type { ScryptCost } from "./passwords";
@@ -24,6 +25,7 @@ export interface Core {
   readonly orders: OrderService;
   readonly live: LiveHub;
   readonly faults: FaultInjector;
+  readonly signIns: SignInThrottle;
   readonly passwordCost: ScryptCost;
   maintenance(): boolean;
   setMaintenance(on: boolean): void;

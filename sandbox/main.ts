@@ -37,7 +37,9 @@ async function main(): Promise<void> {
       `  Live       ${wsUrl}/ws/<user id>   first frame {"type":"auth","token":"<session token>"}`,
       `  Front end  ${publicUrl}/fe   payment provider ${providerUrl}/pay`,
       `  Media      ${publicUrl}/kavondrel`,
-      `  Controls   ${publicUrl}/dev/health`,
+      cli.devControls
+        ? `  Controls   ${publicUrl}/dev/health   (--dev-controls: loopback callers only)`
+        : "  Controls   off (start with --dev-controls for the /dev test controls)",
       `  Demo       ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}   (any new e-mail with a 6+ character password signs up)`,
       `  Data       ${cli.dataDir}${cli.reset ? "   (reset)" : ""}`,
       `  Signature  passphrase KAVONDREL_SIGN_PASSPHRASE from ${join(ROOT, "config", "dev.env")} (or the environment)`,

@@ -13,6 +13,7 @@ describe("parseCli", () => {
       smsDelayMs: 4000,
       orderTtlMin: 20,
       verbose: false,
+      devControls: false,
     });
   });
 

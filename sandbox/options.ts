@@ -11,6 +11,7 @@ export interface CliOptions {
   readonly orderTtlMin: number;
   /** One log line per request. */
   readonly verbose: boolean;
+  readonly devControls: boolean;
 }
 
 export const USAGE = `Usage: tsx sandbox/main.ts [options]
@@ -21,7 +22,8 @@ export const USAGE = `Usage: tsx sandbox/main.ts [options]
   --sms-delay MS     delay of the simulated SMS (SANDBOX_SMS_DELAY, default 4000)
   --order-ttl-min N  minutes until an order expires (default 20)
   --verbose          log one line per request (without it, only the start-up lines)
-  --quiet            no request log (the default; kept for older scripts)`;
+  --quiet            no request log (the default; kept for older scripts)
+  --dev-controls     serve the /dev test controls to loopback callers (npm start and the journeys do)`;
 
 function whole(name: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
@@ -44,6 +46,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv, root: 
       "order-ttl-min": { type: "string" },
       quiet: { type: "boolean" },
       verbose: { type: "boolean" },
+      "dev-controls": { type: "boolean" },
     },
   });
   const data = values.data ?? env.SANDBOX_DATA ?? join(".sandbox-data", "dev");
@@ -55,5 +58,6 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv, root: 
     smsDelayMs: whole("--sms-delay", values["sms-delay"] ?? env.SANDBOX_SMS_DELAY ?? "4000", 0, 3_600_000),
     orderTtlMin: whole("--order-ttl-min", values["order-ttl-min"] ?? "20", 1, 1440),
     verbose: values.verbose === true && values.quiet !== true,
+    devControls: values["dev-controls"] === true,
   };
 }

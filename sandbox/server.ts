@@ -116,6 +116,7 @@ export async function startSandboxServer(
       smsDelayMs: cli.smsDelayMs,
       orderTtlMs: cli.orderTtlMin * 60_000,
       logRequests: cli.verbose,
+      devControls: cli.devControls,
       ...extra,
     });
   } catch (error) {

@@ -22,5 +22,11 @@ function stop(code: number): void {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
-run("sandbox", process.execPath, ["--import", "tsx", "sandbox/main.ts", ...process.argv.slice(2)]);
+run("sandbox", process.execPath, [
+  "--import",
+  "tsx",
+  "sandbox/main.ts",
+  "--dev-controls",
+  ...process.argv.slice(2),
+]);
 run("app", process.execPath, ["node_modules/vite/bin/vite.js"]);

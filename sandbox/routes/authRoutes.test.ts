@@ -202,3 +202,36 @@ describe("profile/password", () => {
     expect(reply.status).toBe(409);
   });
 });
+
+describe("the sign-in throttle", () => {
+  const attempt = (email: string, password: string, remoteAddress = "127.0.0.1") =>
+    t.api("POST", "auth/signin", { remoteAddress, body: { email, password, ...device } });
+
+  it("refuses an account with 429 after 10 wrong passwords in a minute, from any address, until they age out", async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await attempt("demo@kavondrel.test", "wrong-pass", `127.0.0.${10 + i}`)).status).toBe(400);
+    }
+    const refused = await attempt("demo@kavondrel.test", "demo1234", "127.0.0.99");
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({
+      message: "Too many sign-in attempts. Try again in 60 seconds.",
+      code: "TOO_MANY_ATTEMPTS",
+    });
+    expect((await attempt("other@example.com", "secret1", "127.0.0.99")).status).toBe(200);
+    t.clock.advance(60_000);
+    expect((await attempt("demo@kavondrel.test", "demo1234", "127.0.0.99")).status).toBe(200);
+  });
+
+  it("refuses an address after 10 wrong passwords over any accounts", async () => {
+    for (let i = 0; i < 10; i++) {
+      await t.signIn(`victim${i}@example.com`, "secret1");
+      expect((await attempt(`victim${i}@example.com`, "wrong-pass", "10.1.2.3")).status).toBe(400);
+    }
+    expect((await attempt("victim0@example.com", "secret1", "10.1.2.3")).status).toBe(429);
+    expect((await attempt("victim0@example.com", "secret1", "10.9.9.9")).status).toBe(200);
+  });
+
+  it("does not count right passwords", async () => {
+    for (let i = 0; i < 20; i++) expect((await attempt("demo@kavondrel.test", "demo1234")).status).toBe(200);
+  });
+});

@@ -4,6 +4,7 @@ import type { PlatformServices } from "../contract";
 import type { Core } from "../core";
 import { type DeviceFields, normalizeEmail } from "../db/AccountStore";
 import { type JsonObject, optionalText, readJsonObject, text } from "../http/body";
+import { remoteAddress } from "../http/devGuard";
 import { ApiError, badInput, ok } from "../http/envelope";
 import { type ApiEnv, requireSession } from "../http/guards";
 import { hashPassword, verifyPassword } from "../passwords";
@@ -44,6 +45,8 @@ export function authRoutes(
     const password = text(body, "password");
     readClient(body);
     const device = readDevice(body);
+    const address = remoteAddress(c.env) ?? "in-process";
+    core.signIns.check(email, address);
     let account = core.accounts.byEmail(email);
     let created = false;
     if (!account) {
@@ -55,7 +58,10 @@ export function authRoutes(
       created = result.created;
     }
     // also covers a concurrent first sign-in that created the account a moment earlier
-    if (!created && !(await verifyPassword(password, account.password_hash))) throw wrongCredentials();
+    if (!created && !(await verifyPassword(password, account.password_hash))) {
+      core.signIns.fail(email, address);
+      throw wrongCredentials();
+    }
     const token = core.accounts.openSession(account.id, device);
     return ok({ token, id: String(account.id) }, created ? "Account created" : "Signed in");
   });

@@ -59,7 +59,12 @@ export interface CallOptions {
   readonly token?: string | null;
   readonly headers?: Record<string, string>;
   readonly signature?: string | null;
+  /** The caller's address as a node server would report it; in-process requests have none. */
+  readonly remoteAddress?: string;
 }
+
+/** The bindings @hono/node-server gives a request from that address. */
+export const fromAddress = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress } } });
 
 export interface TestSandbox {
   readonly sandbox: Sandbox;
@@ -105,6 +110,7 @@ export async function startTestSandbox(overrides: Partial<SandboxOptions> = {}):
     passwordCost: { N: 1024, r: 8, p: 1 },
     createPlatform: stubPlatform,
     log: () => undefined,
+    devControls: true,
     ...overrides,
     clock,
   });
@@ -124,7 +130,8 @@ export async function startTestSandbox(overrides: Partial<SandboxOptions> = {}):
     if (body === undefined && method !== "GET") {
       body = JSON.stringify({ timezone_offset: 25_200_000, ...(options.body as object | undefined) });
     }
-    return toReply(await sandbox.app.request(`/api/${path}`, { method, headers, body }));
+    const env = options.remoteAddress === undefined ? undefined : fromAddress(options.remoteAddress);
+    return toReply(await sandbox.app.request(`/api/${path}`, { method, headers, body }, env));
   };
 
   const request: TestSandbox["request"] = async (method, path, init = {}) => {
