@@ -1,5 +1,6 @@
 import { CHistory } from "../../controller/history/CHistory";
 import { MHistoryActivationTable } from "../../model/history/MHistoryActivationTable";
+import { malformedReply } from "../../util/api/ApiRequest";
 import { Debouncer } from "../../util/debouncer/Debouncer";
 import { showError } from "../../util/helper/feedback";
 import type { ScreenContext } from "../../util/screen_context";
@@ -107,6 +108,8 @@ export class HistoryPager {
         `getDataActivation ::: page rejected ::: ${error instanceof Error ? error.message : "error"}`,
       );
       this.#set({ ...this.#view, loadingMore: false });
+      const unreadable = malformedReply(200);
+      showError(this.context, { message: unreadable.message, code: unreadable.code });
       return;
     }
     const shown = this.#view.history;

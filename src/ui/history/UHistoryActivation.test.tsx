@@ -147,13 +147,23 @@ describe("opening the history", () => {
     expect(requests()).toEqual([HISTORY, HISTORY]);
   });
 
-  it("keeps Loading... without a dialog for a page that breaks the record rules, and logs it", async () => {
-    backend.on("GET", HISTORY, { data: { orders: [entry(1, { createdAt: "soon" })], next: null } });
-    renderScreen(<UHistoryActivation />, { container: signedInContainer() });
-    await until(() => log.mock.calls.some((c) => String(c[0]).includes("page rejected")));
-    expect(loading()).toBe(true);
-    expect(screen.queryByRole("dialog")).toBeNull();
-  });
+  it.each([
+    ["an entry whose time does not parse", { orders: [entry(1, { createdAt: "soon" })], next: null }],
+    ["no orders member", { next: null }],
+    ["a list instead of a page", [entry(1)]],
+  ])(
+    "for a page with %s says the reply cannot be read, as for a failed call, and logs it",
+    async (_, data) => {
+      backend.on("GET", HISTORY, { data });
+      renderScreen(<UHistoryActivation />, { container: signedInContainer() });
+      await until(() => screen.queryByRole("dialog", { name: "Error" }) !== null);
+      expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(
+        "The server sent a reply that is not the expected JSON envelope (HTTP 200)",
+      );
+      expect(log.mock.calls.some((c) => String(c[0]).includes("page rejected"))).toBe(true);
+      expect(loading()).toBe(true);
+    },
+  );
 });
 
 describe("an entry card", () => {
@@ -309,13 +319,16 @@ describe("paging", () => {
     expect(requests()).toEqual([HISTORY, `${HISTORY}&p=c1`, `${HISTORY}&p=c1`]);
   });
 
-  it("keeps the list as it was, without a dialog, for a page that breaks the record rules", async () => {
+  it("keeps the list as it was and says so for a page that breaks the record rules", async () => {
     await open();
     backend.on("GET", `${HISTORY}&p=c1`, { data: { orders: [{ orderId: "x" }], next: "c2" } });
     scrollToEnd();
-    await until(() => requests().length === 2 && spinner() === null);
+    await until(() => screen.queryByRole("dialog", { name: "Error" }) !== null);
+    expect(spinner()).toBeNull();
     expect(numbers()).toHaveLength(10);
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole("dialog", { name: "Error" })).getByRole("button"));
+    });
 
     // The cursor is still c1.
     backend.on("GET", `${HISTORY}&p=c1`, page(11, 11, null));
