@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { installPlatform, resetPlatform } from "../platform";
 import type { DevicePort } from "../platform/device/types";
+import type { HttpPort } from "../platform/http/types";
 import { webHttp } from "../platform/http/web";
 import { MemoryPreferences, memoryBackend } from "../platform/preferences/MemoryPreferences";
 import type { ProtectedStoragePort } from "../platform/protected_storage/types";
@@ -154,8 +155,9 @@ export async function startApp(
   backend: Pick<LoopbackBackend, "base">,
   session?: string,
   prefs: Record<string, string> = {},
+  http: HttpPort = webHttp,
 ): Promise<AppStorage> {
-  installPlatform({ http: webHttp, device });
+  installPlatform({ http, device });
   DeviceInfo.reset();
   await DeviceInfo.loadPackageInfo();
   const preferences = await MemoryPreferences.open(memoryBackend(prefs));
