@@ -1,6 +1,7 @@
 import type { MOperator } from "../../model/operator/MOperator";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import "./OperatorDialog.css";
+import { BackendText } from "../partials/BackendText";
 
 export interface OperatorDialogProps {
   operators: readonly MOperator[];
@@ -22,7 +23,9 @@ export function OperatorDialog({ operators, onSelect }: OperatorDialogProps) {
             onTap={() => onSelect(operator)}
             label={operator.name}
           >
-            <span className="t-title-small">{operator.name}</span>
+            <span className="t-title-small">
+              <BackendText text={operator.name} fit="name" />
+            </span>
           </UPCardWidget>
         ))}
       </div>

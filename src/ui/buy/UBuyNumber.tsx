@@ -20,6 +20,7 @@ import { UPButton } from "../partials/UPButton";
 import { pServicePicksProvider } from "../services/servicePicks";
 import { OperatorDialog } from "./OperatorDialog";
 import "./UBuyNumber.css";
+import { BackendText } from "../partials/BackendText";
 
 export interface UBuyNumberProps {
   country: MCountry;
@@ -143,7 +144,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
           aria-haspopup="dialog"
           onClick={showOperator}
         >
-          {operatorName}
+          <BackendText text={operatorName} fit="line" />
         </button>
       </div>
       <fieldset className="u-buy__tiers" aria-label="Price">

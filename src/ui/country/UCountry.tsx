@@ -19,6 +19,7 @@ import { UPTextField } from "../partials/UPTextField";
 import { filterByName } from "../services/filterByName";
 import { OFFER_SORTS, type OfferSort, readOfferSort, sortOffers, storeOfferSort } from "./offerSort";
 import "./UCountry.css";
+import { BackendText } from "../partials/BackendText";
 
 export interface UCountryProps {
   /** The service whose offers are listed. */
@@ -120,7 +121,9 @@ export function UCountry({ id, service }: UCountryProps) {
               <span className="u-country__row">
                 <CountryFlag id={country.country} size={30} label={country.name} round />
                 <span className="u-country__text">
-                  <span className="u-country__name t-title-large">{country.name}</span>
+                  <span className="u-country__name t-title-large">
+                    <BackendText text={country.name} fit="name" />
+                  </span>
                   <span className="t-title-small">{`${country.available} pcs`}</span>
                 </span>
                 <span className="u-country__price t-title-medium">

@@ -1,5 +1,6 @@
 import { HistoryStatus, type MHistoryActivation } from "../../model/history/MHistoryActivation";
 import { firstLetterUppercase, moneyText } from "../../util/helper/format";
+import { BackendText } from "../partials/BackendText";
 import { CountryFlag } from "../partials/CountryFlag";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { UPButton } from "../partials/UPButton";
@@ -23,7 +24,9 @@ export function HistoryEntryCard({ entry, onShowSms }: HistoryEntryCardProps) {
           <span className="kv-history-flag">
             <CountryFlag id={entry.country} size={30} label={`Country ${entry.country}`} round />
           </span>
-          <span className="kv-history-number t-title-medium">{`+${entry.number}`}</span>
+          <span className="kv-history-number t-title-medium">
+            <BackendText prefix="+" text={entry.number} fit="line" />
+          </span>
           <span className="kv-history-end">
             <span
               className="kv-history-status t-title-large"

@@ -5,6 +5,7 @@ import { copyText } from "../../util/helper/clipboard";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import { UPExpandToggle } from "../partials/UPExpandToggle";
 import "./UPHistorySms.css";
+import { BackendText } from "../partials/BackendText";
 
 /** One SMS of a past activation: the code with a copy button, the whole text on demand, its time. */
 export function UPHistorySms({ sms }: { sms: MSmsActivation }) {
@@ -22,7 +23,9 @@ export function UPHistorySms({ sms }: { sms: MSmsActivation }) {
             >
               <Copy size={20} aria-hidden />
             </button>
-            <span className="kv-history-sms-text t-title-medium">{sms.sms}</span>
+            <span className="kv-history-sms-text t-title-medium">
+              <BackendText text={sms.sms} fit="sms" />
+            </span>
             <UPExpandToggle
               className="kv-history-sms-icon kv-history-sms-chevron"
               expanded={expanded}
@@ -42,7 +45,7 @@ export function UPHistorySms({ sms }: { sms: MSmsActivation }) {
                 <Copy size={20} aria-hidden />
               </button>
               <span className="kv-history-sms-text kv-history-sms-fulltext t-title-medium">
-                {sms.fullSms}
+                <BackendText text={sms.fullSms} fit="full" />
               </span>
             </div>
           )}

@@ -17,6 +17,7 @@ import { UPExpandToggle } from "../partials/UPExpandToggle";
 import { type OrderButton, orderButtonLabel, orderButtons } from "./orderButtons";
 import { UPTimerOrder } from "./UPTimerOrder";
 import "./UPOrderActive.css";
+import { BackendText } from "../partials/BackendText";
 
 /** How long the full message takes to scale in or out. */
 export const FULL_SMS_TRANSITION_MS = 300;
@@ -92,7 +93,9 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
             <CountryFlag id={order.countryId} size={20} label={`Country ${order.countryId}`} round />
             <ServiceIcon id={order.serviceId} size={20} label={`Service ${order.serviceId}`} round />
           </span>
-          <span className="kv-order-number t-title-medium">{`+${order.number}`}</span>
+          <span className="kv-order-number t-title-medium">
+            <BackendText prefix="+" text={order.number} fit="line" />
+          </span>
           <button
             type="button"
             className="kv-order-icon-button"
@@ -101,7 +104,9 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
           >
             <Copy size={16} aria-hidden />
           </button>
-          <span className="kv-order-operator t-title-medium">{`| ${order.operator}`}</span>
+          <span className="kv-order-operator t-title-medium">
+            <BackendText prefix="| " text={order.operator} fit="line" />
+          </span>
         </div>
 
         <div className="kv-order-row kv-order-row--gap5">
@@ -125,7 +130,9 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
               }}
             >
               <Copy size={18} aria-hidden />
-              <span className="kv-order-sms-text t-title-medium">{first ? first.sms : NO_SMS}</span>
+              <span className="kv-order-sms-text t-title-medium">
+                {first ? <BackendText text={first.sms} fit="sms" /> : NO_SMS}
+              </span>
             </button>
             <UPExpandToggle
               className="kv-order-icon-button kv-order-chevron"
@@ -151,7 +158,9 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
             <button type="button" className="kv-order-icon-button" aria-label="Copy full message">
               <Copy size={18} aria-hidden />
             </button>
-            <p className="kv-order-full-text t-title-medium">{first ? first.fullSms : NO_SMS}</p>
+            <p className="kv-order-full-text t-title-medium">
+              {first ? <BackendText text={first.fullSms} fit="full" /> : NO_SMS}
+            </p>
           </div>
         )}
 

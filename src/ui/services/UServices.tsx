@@ -17,6 +17,7 @@ import { UPTextField } from "../partials/UPTextField";
 import { filterByName } from "./filterByName";
 import { pickGroups, pServicePicksProvider } from "./servicePicks";
 import "./UServices.css";
+import { BackendText } from "../partials/BackendText";
 
 const byName = (service: MServices) => service.serviceName;
 
@@ -138,7 +139,7 @@ export function UServices() {
                   <span className="u-services__row">
                     <ServiceIcon id={entry.service.id} size={40} label={entry.service.serviceName} round />
                     <span id={`svc-${entry.key}`} className="u-services__name t-title-large">
-                      {entry.service.serviceName}
+                      <BackendText text={entry.service.serviceName} fit="name" />
                     </span>
                   </span>
                 </UPCardWidget>
