@@ -26,6 +26,9 @@ let baseUrl: string | undefined;
 // from a transport failure or a page of some proxy, which share code 400 or a 5xx status.
 const answeredReplies = new WeakSet<ApiResponse>();
 
+/** The journeys' time-out cases wait this long instead of a minute. */
+export const E2E_HEADER_TIMEOUT_MS = 8_000;
+
 /** "charset" parameter of a Content-Type value, lower-cased, or undefined. */
 function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
@@ -188,8 +191,8 @@ export function malformedReply(
 }
 
 export const ApiRequest = {
-  /** Time from sending until the reply's headers; tests shorten it. */
-  headerTimeoutMs: 60_000,
+  /** Time from sending until the reply's headers; tests shorten it, and so does the journeys' build. */
+  headerTimeoutMs: import.meta.env?.MODE === "e2e" ? E2E_HEADER_TIMEOUT_MS : 60_000,
 
   /** "BASE_URL" of the environment file, or "" when the file lacks it; read once, at first use. */
   get baseUrl(): string {
