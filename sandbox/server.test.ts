@@ -23,6 +23,7 @@ function cli(options: Partial<CliOptions> = {}): CliOptions {
     smsDelayMs: 4000,
     orderTtlMin: 20,
     verbose: false,
+    devControls: true,
     ...options,
   };
 }
