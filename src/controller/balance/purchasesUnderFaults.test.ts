@@ -73,6 +73,7 @@ beforeAll(async () => {
     orderTtlMs: 20 * 60_000,
     passwordCost: { N: 1024, r: 8, p: 1 },
     log: () => undefined,
+    devControls: true,
   });
   app = sandbox.app;
   sandbox.injectWebSocket(server);
