@@ -9,8 +9,10 @@ import { MemoryPreferences, memoryBackend } from "./platform/preferences/MemoryP
 import type { PushListener } from "./platform/push/types";
 import { webPush } from "./platform/push/web";
 import { Container, ContainerProvider } from "./state/container";
+import { darkThemeProvider } from "./state/theme/DarkTheme";
 import { resetNotificationListeners } from "./util/helper/notification";
 import { LocalStorage } from "./util/pref/LocalStorage";
+import { THEME_CHANGE_MARK_MS } from "./util/theme/AppTheme";
 
 let onTap: ((payload: string | undefined) => void) | undefined;
 let foreground: PushListener[];
@@ -94,6 +96,29 @@ describe("MyApp", () => {
     act(() => foreground[0]?.({ notification: { title: "Hi" }, data: { type: "notification" } }));
     await act(async () => {});
     expect(shown).toHaveLength(1);
+  });
+
+  it("marks the root while the look changes, and not for the first look", async () => {
+    await start();
+    const { container } = mount();
+    const root = document.documentElement;
+    expect(root.dataset.theme).toBe("dark");
+    expect(root.dataset.themeChange).toBeUndefined();
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      act(() => container.read(darkThemeProvider).changeTheme());
+      expect(root.dataset).toMatchObject({ theme: "light", themeChange: "" });
+      act(() => vi.advanceTimersByTime(THEME_CHANGE_MARK_MS - 50));
+      // A second change before the first has ended keeps the mark for its own full length.
+      act(() => container.read(darkThemeProvider).changeTheme());
+      act(() => vi.advanceTimersByTime(THEME_CHANGE_MARK_MS - 1));
+      expect(root.dataset).toMatchObject({ theme: "dark", themeChange: "" });
+      act(() => vi.advanceTimersByTime(1));
+      expect(root.dataset.themeChange).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("renders the navigator given to it in place of the placeholder", async () => {

@@ -10,6 +10,7 @@ import { useContainer, useWatch } from "./state/container";
 import { l10nProvider } from "./state/l10n/L10n";
 import { darkThemeProvider } from "./state/theme/DarkTheme";
 import { initLocalNotifications, initNotif, RECEIVE_SMS_PAYLOAD } from "./util/helper/notification";
+import { THEME_CHANGE_MARK_MS } from "./util/theme/AppTheme";
 
 export interface MyAppProps {
   /** The root navigator; a minimal home stands in until it is wired. */
@@ -42,11 +43,41 @@ export function MyApp({ children, onReceiveSmsTap, onDeposit }: MyAppProps) {
 
   useLayoutEffect(() => {
     document.title = "Kavondrel";
-    document.documentElement.dataset.theme = dark ? "dark" : "light";
     document.documentElement.lang = resolveLocale(locale);
-  }, [dark, locale]);
+  }, [locale]);
+
+  useThemeOnRoot(dark);
 
   return children ?? <PlaceholderHome />;
+}
+
+/**
+ * Puts the look on the document. A change (not the first look) also marks the root for the
+ * transition's length, so every surface and text fades its colours instead of switching at once.
+ */
+function useThemeOnRoot(dark: boolean): void {
+  const shown = useRef<boolean | null>(null);
+  const changeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    // Marked in the same style change as the new colours, so the transitions start from the old ones.
+    if (shown.current !== null && shown.current !== dark) {
+      root.dataset.themeChange = "";
+      clearTimeout(changeTimer.current);
+      changeTimer.current = setTimeout(() => {
+        delete root.dataset.themeChange;
+      }, THEME_CHANGE_MARK_MS);
+    }
+    shown.current = dark;
+    root.dataset.theme = dark ? "dark" : "light";
+  }, [dark]);
+  useEffect(
+    () => () => {
+      clearTimeout(changeTimer.current);
+      delete document.documentElement.dataset.themeChange;
+    },
+    [],
+  );
 }
 
 function PlaceholderHome() {
