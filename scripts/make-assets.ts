@@ -1,5 +1,7 @@
-// Draws the app's own animations (Lottie JSON, shape layers only), logos and the banknote picture.
-// Run `npx tsx scripts/make-assets.ts` after changing a drawing; the output in public/assets/ is committed.
+// Draws the app's own animations (Lottie JSON, shape layers only), logos and the banknote picture,
+// and the Android launcher icons and splash from the same logo.
+// Run `npx tsx scripts/make-assets.ts` after changing a drawing; the output in public/assets/ and
+// android/app/src/main/res/ is committed.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
@@ -693,6 +695,20 @@ const ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="51
   <circle cx="256" cy="392" r="14" fill="#F1F3F7"/>
 </svg>`;
 
+/** The logo's glyph alone (phone and bubble), for the adaptive icon's foreground layer. */
+const GLYPH = `<rect x="150" y="86" width="212" height="340" rx="36" fill="none" stroke="#F1F3F7" stroke-width="24"/>
+  <rect x="226" y="112" width="60" height="12" rx="6" fill="#F1F3F7"/>
+  <path d="M196 212 h120 a26 26 0 0 1 26 26 v56 a26 26 0 0 1 -26 26 h-58 l-34 30 v-30 h-28 a26 26 0 0 1 -26 -26 v-56 a26 26 0 0 1 26 -26 z" fill="#F1F3F7"/>
+  <circle cx="220" cy="266" r="12" fill="#434DAD"/>
+  <circle cx="256" cy="266" r="12" fill="#434DAD"/>
+  <circle cx="292" cy="266" r="12" fill="#434DAD"/>
+  <circle cx="256" cy="392" r="14" fill="#F1F3F7"/>`;
+
+/** 108 dp canvas; Android masks it and keeps the middle 66 dp safe, so the glyph fits in there. */
+const FOREGROUND_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="432" height="432" viewBox="-128 -128 768 768">
+  ${GLYPH}
+</svg>`;
+
 const MONEY_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="140" viewBox="0 0 240 140">
   <title>Banknote</title>
   <rect x="4" y="4" width="232" height="132" rx="14" fill="#3CA786"/>
@@ -712,6 +728,57 @@ function logoFullSvg(iconPng: Buffer): string {
   <text x="92" y="63" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="700" font-size="33"
     fill="#6C75DB">Kavondrel</text>
 </svg>`;
+}
+
+// ---------------------------------------------------------------- Android
+
+const ANDROID_RES = join(ROOT, "android", "app", "src", "main", "res");
+/** Launcher icon edge in pixels per density (48 dp); the adaptive layers are 108 dp. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+/** Splash edges at mdpi (portrait); the other densities scale, landscape swaps them. */
+const SPLASH_MDPI = [320, 480] as const;
+const SPLASH_BACKGROUND = "#434DAD";
+
+function writeRes(relative: string, content: Buffer): void {
+  const file = join(ANDROID_RES, relative);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, content);
+  console.log(`android res/${relative} ${content.length} bytes`);
+}
+
+async function androidAssets(iconPng: Buffer): Promise<void> {
+  const round = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><circle cx="256" cy="256" r="256"/></svg>`,
+  );
+  const foreground = await sharp(Buffer.from(FOREGROUND_SVG)).png().toBuffer();
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const edge = Math.round(48 * scale);
+    const png = (input: Buffer) => sharp(input).resize(edge, edge).png({ compressionLevel: 9 }).toBuffer();
+    writeRes(`mipmap-${density}/ic_launcher.png`, await png(iconPng));
+    const roundIcon = await sharp(iconPng)
+      .composite([{ input: round, blend: "dest-in" }])
+      .png()
+      .toBuffer();
+    writeRes(`mipmap-${density}/ic_launcher_round.png`, await png(roundIcon));
+    const layer = Math.round(108 * scale);
+    writeRes(
+      `mipmap-${density}/ic_launcher_foreground.png`,
+      await sharp(foreground).resize(layer, layer).png({ compressionLevel: 9 }).toBuffer(),
+    );
+  }
+  const splash = async (width: number, height: number) => {
+    const logo = Math.round(Math.min(width, height) * 0.4);
+    return sharp({ create: { width, height, channels: 3, background: SPLASH_BACKGROUND } })
+      .composite([{ input: await sharp(iconPng).resize(logo, logo).png().toBuffer(), gravity: "center" }])
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+  };
+  const [w, h] = SPLASH_MDPI;
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    writeRes(`drawable-port-${density}/splash.png`, await splash(w * scale, h * scale));
+    writeRes(`drawable-land-${density}/splash.png`, await splash(h * scale, w * scale));
+  }
+  writeRes("drawable/splash.png", await splash(h, w));
 }
 
 // ---------------------------------------------------------------- Output
@@ -753,3 +820,4 @@ write(
     .toBuffer(),
 );
 write("assets/images/money.svg", MONEY_SVG);
+await androidAssets(icon);
