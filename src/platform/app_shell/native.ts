@@ -2,6 +2,20 @@ import { App } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { AppShellPort } from "./types";
 
+/** Adds a listener of the App plugin and returns the remove, which also works before the add settled. */
+function listen(add: () => Promise<PluginListenerHandle>): () => void {
+  let handle: PluginListenerHandle | undefined;
+  let removed = false;
+  void add().then((h) => {
+    if (removed) void h.remove();
+    else handle = h;
+  });
+  return () => {
+    removed = true;
+    void handle?.remove();
+  };
+}
+
 export const nativeAppShell = {
   canExit: true,
   async exitApp(): Promise<void> {
@@ -9,16 +23,15 @@ export const nativeAppShell = {
   },
   onBackButton(listener: () => void): () => void {
     // With a listener registered, Capacitor no longer navigates the WebView back by itself.
-    let handle: PluginListenerHandle | undefined;
-    let removed = false;
-    void App.addListener("backButton", () => listener()).then((h) => {
-      if (removed) void h.remove();
-      else handle = h;
-    });
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
+    return listen(() => App.addListener("backButton", () => listener()));
+  },
+  onForeground(listener: () => void): () => void {
+    // AppPlugin.java reports the activity's state changes; isActive true is a return to the foreground.
+    return listen(() =>
+      App.addListener("appStateChange", ({ isActive }) => {
+        if (isActive) listener();
+      }),
+    );
   },
   async openExternalUrl(url: string): Promise<void> {
     // Capacitor hands navigations to hosts outside the app to the system, which picks the app.

@@ -7,21 +7,30 @@ const NativePurchases = registerPlugin<NativePurchasesPlugin>("NativePurchases")
 
 const INAPP = "inapp" as PURCHASE_TYPE.INAPP;
 
-// Play's purchase states: "1" purchased, "0" pending; the plugin reports a dismissed sheet as an error.
-function updateOf(transaction: Transaction, productId: string): PurchaseUpdate {
-  const purchased = transaction.purchaseState === "1";
-  return {
-    purchaseId: purchased ? (transaction.orderId ?? transaction.transactionId ?? null) : null,
-    productId: transaction.productIdentifier || productId,
-    purchaseToken: transaction.purchaseToken ?? "",
-    status: purchased ? "purchased" : "pending",
-    pendingCompletePurchase: purchased && transaction.isAcknowledged !== true,
-  };
+// The plugin's Android code (NativePurchasesPlugin.java) resolves a purchase only once it is paid.
+// It rejects a pending one with this text, and a dismissed sheet (or any other unpaid billing result,
+// which it does not tell apart) with the second.
+export const PENDING_REJECTION = "Purchase is pending";
+export const NOT_PURCHASED_REJECTION = "Purchase is not purchased";
+
+// Play's Purchase.PurchaseState as the plugin writes it: "1" purchased, "2" pending, "0" unspecified.
+const PURCHASED = "1";
+const PENDING = "2";
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
-function isCancel(error: unknown): boolean {
-  const text = `${(error as { code?: unknown }).code ?? ""} ${error instanceof Error ? error.message : ""}`;
-  return /cancel/i.test(text);
+function updateOf(transaction: Transaction, productId: string): PurchaseUpdate {
+  const purchased = transaction.purchaseState === PURCHASED;
+  return {
+    purchaseId: purchased ? (transaction.orderId ?? null) : null,
+    productId: transaction.productIdentifier || productId,
+    purchaseToken: transaction.purchaseToken ?? transaction.transactionId ?? "",
+    status: purchased ? "purchased" : "pending",
+    // A consumable stays with Play until it is consumed, acknowledged or not.
+    pendingCompletePurchase: purchased,
+  };
 }
 
 const listeners = new Set<PurchaseUpdatesListener>();
@@ -31,10 +40,36 @@ function deliver(updates: PurchaseUpdate[]): void {
   for (const listener of listeners) listener(updates);
 }
 
+async function storePurchases(): Promise<Transaction[]> {
+  return (await NativePurchases.getPurchases({ productType: INAPP })).purchases;
+}
+
+/** The pending purchase Play now holds for the product, so its report carries the purchase token. */
+async function pendingUpdate(productId: string): Promise<PurchaseUpdate> {
+  let token = "";
+  try {
+    const pending = (await storePurchases()).filter(
+      (t) => t.purchaseState === PENDING && t.productIdentifier === productId && t.purchaseToken,
+    );
+    token = pending.at(-1)?.purchaseToken ?? "";
+  } catch (error) {
+    console.log(`billing ::: pending purchase not found ::: ${messageOf(error)}`);
+  }
+  return {
+    purchaseId: null,
+    productId,
+    purchaseToken: token,
+    status: "pending",
+    pendingCompletePurchase: false,
+  };
+}
+
 /**
  * Play billing through the plugin. Android's billing client answers a purchase with its result
- * instead of an update stream, so results are handed to the subscribers here. Purchases are not
- * acknowledged by the plugin: the app completes each one by consuming it after the backend check.
+ * instead of an update stream, so results are handed to the subscribers here; a purchase approved
+ * later is found only by asking Play for its purchases (`unfinishedPurchases`, and once per
+ * subscription). Purchases are not acknowledged by the plugin: the app completes each one by
+ * consuming it after the backend check.
  */
 export const nativeBilling = {
   async queryProducts(ids) {
@@ -53,9 +88,7 @@ export const nativeBilling = {
       const known = new Set(found.map((p) => p.productId));
       return { products: found, notFound: ids.filter((id) => !known.has(id)) };
     } catch (error) {
-      console.log(
-        `billing ::: product query failed ::: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`billing ::: product query failed ::: ${messageOf(error)}`);
       return { products: [], notFound: [...ids] };
     }
   },
@@ -68,16 +101,23 @@ export const nativeBilling = {
       autoAcknowledgePurchases: false,
     }).then(
       (transaction) => deliver([updateOf(transaction, product.productId)]),
-      (error: unknown) =>
+      async (error: unknown) => {
+        const message = messageOf(error);
+        if (message === PENDING_REJECTION) {
+          deliver([await pendingUpdate(product.productId)]);
+          return;
+        }
+        if (message !== NOT_PURCHASED_REJECTION) console.log(`billing ::: purchase failed ::: ${message}`);
         deliver([
           {
             purchaseId: null,
             productId: product.productId,
             purchaseToken: "",
-            status: isCancel(error) ? "canceled" : "error",
+            status: message === NOT_PURCHASED_REJECTION ? "canceled" : "error",
             pendingCompletePurchase: false,
           },
-        ]),
+        ]);
+      },
     );
   },
 
@@ -85,13 +125,9 @@ export const nativeBilling = {
     listeners.add(listener);
     // Purchases paid while no screen listened (a pending one approved later) still wait to be
     // checked and consumed: hand them over once.
-    NativePurchases.getPurchases({ productType: INAPP }).then(
-      ({ purchases }) => {
-        if (!listeners.has(listener)) return;
-        const waiting = purchases
-          .filter((t) => t.purchaseState === "1" && t.isAcknowledged !== true && t.purchaseToken)
-          .map((t) => updateOf(t, t.productIdentifier));
-        if (waiting.length > 0) listener(waiting);
+    nativeBilling.unfinishedPurchases().then(
+      (waiting) => {
+        if (listeners.has(listener) && waiting.length > 0) listener(waiting);
       },
       (error: unknown) => onError(error instanceof Error ? error : new Error(String(error))),
     );
@@ -100,6 +136,14 @@ export const nativeBilling = {
     };
   },
 
+  /** Paid purchases Play still holds unconsumed (approved later, or a consume that failed). */
+  async unfinishedPurchases(): Promise<readonly PurchaseUpdate[]> {
+    return (await storePurchases())
+      .filter((t) => t.purchaseState === PURCHASED && t.purchaseToken)
+      .map((t) => updateOf(t, t.productIdentifier));
+  },
+
+  /** Rejects with the plugin's "Failed to consume purchase: ..." when Play refuses. */
   async completePurchase(update) {
     await NativePurchases.consumePurchase({ purchaseToken: update.purchaseToken });
   },

@@ -6,10 +6,12 @@ import type { GoogleAccount, GoogleSignInPort } from "./types";
 // implementation, which needs the Firebase JS SDK this app does not ship.
 const FirebaseAuthentication = registerPlugin<FirebaseAuthenticationPlugin>("FirebaseAuthentication");
 
-// The plugin reports a dismissed account chooser as an error, not as an empty result.
+// The plugin reports a dismissed account chooser as an error, not as an empty result: GoogleSignIn's
+// ApiException 12501 (SIGN_IN_CANCELLED), rejected with its message "12501: " and no code
+// (handlers/GoogleAuthProviderHandler.java), or "Authorization canceled." on the newer flow.
 function isCancel(error: unknown): boolean {
   const text = `${(error as { code?: unknown }).code ?? ""} ${error instanceof Error ? error.message : ""}`;
-  return /cancel/i.test(text);
+  return /^\s*12501\b|cancel/i.test(text);
 }
 
 /**

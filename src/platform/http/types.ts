@@ -7,7 +7,12 @@ export interface HttpRequest {
   readonly headers: ReadonlyArray<readonly [string, string]>;
   /** UTF-8 text body; absent for GET. */
   readonly body?: string;
-  /** Time allowed from sending until the status line and headers arrive; the body then has no limit. */
+  /**
+   * Time allowed from sending until the status line and headers arrive; in the browser the body then
+   * has no limit. Android's native client cannot see the headers arrive on their own: there the limit
+   * holds for the connection and for every wait for data, and the whole exchange ends after this
+   * limit plus a body allowance (see http/native.ts).
+   */
   readonly headerTimeoutMs: number;
 }
 

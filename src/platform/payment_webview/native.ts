@@ -15,11 +15,18 @@ export const nativePaymentWebView = {
     let host: HTMLElement | null = null;
     let open = false;
     let disposed = false;
-    const listening = InAppBrowser.addListener("urlChangeEvent", (event) => {
-      if (disposed) return;
-      url = event.url;
-      options.onNavigation(event.url);
-    });
+    const listening = [
+      InAppBrowser.addListener("urlChangeEvent", (event) => {
+        if (disposed) return;
+        url = event.url;
+        options.onNavigation(event.url);
+      }),
+      // The view's own back key on its first page closes it (WebViewDialog.onBackPressed): shown
+      // again, it opens anew at the last address.
+      InAppBrowser.addListener("closeEvent", () => {
+        open = false;
+      }),
+    ];
 
     const log = (what: string) => (error: unknown) =>
       console.log(
@@ -54,7 +61,7 @@ export const nativePaymentWebView = {
       },
       dispose() {
         disposed = true;
-        void listening.then((handle) => handle.remove());
+        for (const l of listening) void l.then((handle) => handle.remove());
         if (open) InAppBrowser.close().catch(log("close"));
         open = false;
       },

@@ -1,9 +1,23 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { ProtectedStoragePort } from "./types";
 
-// Android keeps the key of this store in the system key store.
+/**
+ * Android keeps the key of this store in the system key store. An entry its key can no longer open
+ * (a restored backup, a reset key store) makes the plugin reject the read with "osError" or
+ * "invalidData" (SecureStorage.java); such an entry reads as absent and is removed, as in the browser.
+ */
 export const nativeProtectedStorage = {
-  get: (key: string) => SecureStorage.getItem(key),
+  async get(key: string): Promise<string | null> {
+    try {
+      return await SecureStorage.getItem(key);
+    } catch (error) {
+      console.log(
+        `protected storage ::: unreadable entry dropped ::: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      await SecureStorage.removeItem(key).catch(() => undefined);
+      return null;
+    }
+  },
   set: (key: string, value: string) => SecureStorage.setItem(key, value),
   remove: (key: string) => SecureStorage.removeItem(key),
 } satisfies ProtectedStoragePort;

@@ -1,5 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
-import type { FirebaseMessagingPlugin } from "@capacitor-firebase/messaging";
+import type { FirebaseMessagingPlugin, Importance } from "@capacitor-firebase/messaging";
+import { DEFAULT_PUSH_CHANNEL } from "./channel";
 import { parsePushMessage } from "./message";
 import type { PushListener, PushMessage, PushPermission, PushPort } from "./types";
 
@@ -26,16 +27,28 @@ function listen(
   };
 }
 
+// Android's NotificationManager.IMPORTANCE_HIGH: balance messages show as heads-up.
+const IMPORTANCE_HIGH = 4 as Importance;
+
 /**
  * Firebase Cloud Messaging. Firebase itself starts natively from google-services.json; foreground
- * presentation (alert, badge, sound) is the plugin's presentationOptions in capacitor.config.ts.
- * Background messages are shown by the system from their notification part, so the JS handler
- * has nothing to do and is not registered.
+ * presentation (alert, badge, sound) is the plugin's presentationOptions in capacitor.config.json.
+ * Background messages are shown by the system from their notification part, on the manifest's
+ * default channel, which is created here at start; the JS handler has nothing to do and is not
+ * registered.
  */
 export const nativePush = {
   async init() {
     const { isSupported } = await FirebaseMessaging.isSupported();
     if (!isSupported) throw new Error("Firebase Cloud Messaging is not supported on this device");
+    // Without the channel, Android files background pushes under FCM's "Miscellaneous" one.
+    await FirebaseMessaging.createChannel({
+      ...DEFAULT_PUSH_CHANNEL,
+      importance: IMPORTANCE_HIGH,
+      sound: "notification",
+      vibration: true,
+      lights: false,
+    }).catch((error: unknown) => console.log(`push ::: default channel not created ::: ${String(error)}`));
   },
   setForegroundPresentation: async () => {},
   onBackgroundMessage: async () => {},
@@ -47,6 +60,7 @@ export const nativePush = {
   },
   async requestPermission(): Promise<PushPermission> {
     const { receive } = await FirebaseMessaging.requestPermissions();
+    // "prompt" and "prompt-with-rationale": not asked yet, or dismissed.
     return receive === "granted" ? "authorized" : receive === "denied" ? "denied" : "notDetermined";
   },
   onMessage: (listener: PushListener) => listen("notificationReceived", listener),

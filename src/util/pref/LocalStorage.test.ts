@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import type { ProtectedStoragePort } from "../../platform/protected_storage/types";
 import { LocalStorage } from "./LocalStorage";
@@ -132,19 +132,26 @@ describe("LocalStorage", () => {
     expect(backend.raw.has("_session")).toBe(false);
   });
 
-  it("keeps the plain token when the move into protected storage fails", async () => {
-    const backend = memoryBackend({ _session: '"old-token"' });
-    const failing: ProtectedStoragePort = {
-      get: async () => null,
+  it.each([
+    ["the move into protected storage fails", { _session: '"old-token"' }, "set"],
+    ["protected storage cannot be read", {}, "get"],
+  ] as const)("starts signed out when %s, and leaves no token in the clear", async (_, plain, failing) => {
+    const backend = memoryBackend(plain);
+    const broken: ProtectedStoragePort = {
+      get: async () => {
+        if (failing === "get") throw new Error("keystore unavailable");
+        return null;
+      },
       set: async () => {
         throw new Error("keystore unavailable");
       },
       remove: async () => {},
     };
-    await expect(
-      LocalStorage.open({ preferences: await MemoryPreferences.open(backend), protectedStorage: failing }),
-    ).rejects.toThrow("keystore unavailable");
-    expect(backend.raw.get("_session")).toBe('"old-token"');
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await LocalStorage.open({ preferences: await MemoryPreferences.open(backend), protectedStorage: broken });
+    expect(LocalStorage.getSessionKey()).toBeUndefined();
+    expect(backend.raw.has("_session")).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("starting signed out"));
   });
 
   it("lets a sign-out win over a slower sign-in write that started first", async () => {

@@ -26,6 +26,13 @@ interface Opened extends LocalStoragePorts {
 
 let opened: Opened | null = null;
 
+function dropped(what: string) {
+  return (error: unknown): null => {
+    console.log(`LocalStorage ::: session token ${what} failed, starting signed out ::: ${String(error)}`);
+    return null;
+  };
+}
+
 function store(): Opened {
   if (!opened) throw new Error("LocalStorage used before start-up opened the preferences store");
   return opened;
@@ -40,17 +47,18 @@ function enqueue(s: Opened, write: () => Promise<void>): Promise<void> {
 export const LocalStorage = {
   /**
    * Opens the stores: reads the session token from protected storage once, and moves a token an
-   * earlier installation left in the plain preferences into protected storage.
+   * earlier installation left in the plain preferences into protected storage. A token that cannot
+   * be read, or moved, means no session: start-up goes on signed out, and no token stays in the clear.
    */
   async open(ports: LocalStoragePorts): Promise<void> {
     const { preferences, protectedStorage } = ports;
-    let session = (await protectedStorage.get(PrefKey.session)) ?? undefined;
+    let session = (await protectedStorage.get(PrefKey.session).catch(dropped("read"))) ?? undefined;
     const legacy = preferences.getString(PrefKey.session);
     if (legacy !== undefined) {
       // A token in protected storage was written by this version, so it is the newer one.
       if (session === undefined) {
-        await protectedStorage.set(PrefKey.session, legacy);
-        session = legacy;
+        const moved = await protectedStorage.set(PrefKey.session, legacy).then(() => true, dropped("move"));
+        session = moved ? legacy : undefined;
       }
       await preferences.remove(PrefKey.session);
     }

@@ -1,0 +1,118 @@
+// The native side of the app in a browser: Capacitor's bridge with a stand-in for every plugin the
+// Android build registers, over one emulated phone, plus what a user does to the phone (the back key,
+// switching apps, tapping a notification).
+import { NativeBridge } from "./bridge";
+import { type Phone, Phone as PhoneState } from "./phone";
+import {
+  appPlugin,
+  builtInPlugins,
+  clipboardPlugin,
+  devicePlugin,
+  kavondrelBuildPlugin,
+  preferencesPlugin,
+  secureStoragePlugin,
+} from "./plugins/device";
+import { FirebaseMessagingStandIn, localNotificationsPlugin } from "./plugins/notifications";
+import { appUpdatePlugin, firebaseAuthenticationPlugin, nativePurchasesPlugin } from "./plugins/store";
+import { capacitorHttpPlugin, InAppBrowserStandIn } from "./plugins/web";
+
+export { PluginError } from "./bridge";
+export type { TrayNotification } from "./phone";
+export { Phone } from "./phone";
+
+export interface NativeSideOptions {
+  /** The sandbox's base address, for the stand-ins that need the store, push or Google accounts. */
+  readonly sandboxUrl: string;
+  /** Delivers one bridge reply into the page. */
+  readonly send: (json: string) => void;
+  /** The phone to use, when a test keeps one across several app starts. */
+  readonly phone?: Phone;
+  /** Called when the app finishes its activity (App.exitApp). */
+  readonly onExit?: () => void;
+}
+
+export class NativeSide {
+  readonly phone: Phone;
+  readonly bridge: NativeBridge;
+  readonly messaging: FirebaseMessagingStandIn;
+  readonly browser: InAppBrowserStandIn;
+
+  constructor(options: NativeSideOptions) {
+    const sandboxUrl = options.sandboxUrl.replace(/\/+$/, "");
+    this.phone = options.phone ?? new PhoneState();
+    this.bridge = new NativeBridge({ send: options.send });
+    const bridge = () => this.bridge;
+    this.messaging = new FirebaseMessagingStandIn(this.phone, bridge, sandboxUrl);
+    this.browser = new InAppBrowserStandIn(bridge);
+    this.bridge.register(
+      ...builtInPlugins(),
+      capacitorHttpPlugin(),
+      appPlugin(this.phone, () => {
+        this.browser.history = [];
+        options.onExit?.();
+      }),
+      devicePlugin(this.phone),
+      kavondrelBuildPlugin(this.phone),
+      preferencesPlugin(this.phone),
+      secureStoragePlugin(this.phone),
+      clipboardPlugin(this.phone),
+      localNotificationsPlugin(this.phone),
+      this.messaging,
+      firebaseAuthenticationPlugin(this.phone, sandboxUrl),
+      nativePurchasesPlugin(this.phone, sandboxUrl),
+      appUpdatePlugin(this.phone, sandboxUrl),
+      this.browser,
+    );
+  }
+
+  /** The activity starts (a cold start): a fresh WebView, nothing of the last run's listeners. */
+  launch(): void {
+    this.bridge.reset();
+    this.browser.history = [];
+    this.phone.exited = false;
+    this.phone.active = true;
+  }
+
+  /**
+   * The system back key. The in-app browser's dialog takes it while shown (WebViewDialog.onBackPressed);
+   * otherwise AppPlugin's callback sends "backButton" when the app listens for it.
+   */
+  pressBack(): void {
+    if (this.browser.isOpen) {
+      this.browser.back();
+      return;
+    }
+    if (this.bridge.listenerCount("App", "backButton") > 0)
+      this.bridge.notify("App", "backButton", { canGoBack: false }, true);
+  }
+
+  /** Home key: AppPlugin's status listener and pause. */
+  toBackground(): void {
+    this.phone.active = false;
+    this.bridge.notify("App", "appStateChange", { isActive: false });
+    this.bridge.notify("App", "pause", null);
+  }
+
+  /** Back to the app from the launcher or the recent apps. */
+  toForeground(): void {
+    this.phone.active = true;
+    this.bridge.notify("App", "appStateChange", { isActive: true });
+    this.bridge.notify("App", "resume", null);
+  }
+
+  /** The user taps a notification in the tray: the app's activity gets its intent. */
+  tapNotification(match: (n: Phone["tray"][number]) => boolean): void {
+    const index = this.phone.tray.findIndex((n) => n.shown && match(n));
+    const tapped = this.phone.tray[index];
+    if (!tapped) throw new Error("No such notification in the tray");
+    this.phone.tray.splice(index, 1);
+    if (!this.phone.active) this.toForeground();
+    if (tapped.source === "local")
+      this.bridge.notify("LocalNotifications", "localNotificationActionPerformed", tapped.tapData, true);
+    else this.bridge.notify("FirebaseMessaging", "notificationActionPerformed", tapped.tapData, true);
+  }
+
+  close(): void {
+    this.messaging.close();
+  }
+}

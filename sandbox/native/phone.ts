@@ -1,0 +1,111 @@
+// The emulated phone behind the plugin stand-ins: what stays on the device between two starts of the
+// app (preferences, the secure store and its key store, notification channels, the store's device),
+// and what the system shows (notifications, opened addresses, the clipboard).
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { versionCodeOf } from "../../scripts/android";
+import { ROOT } from "../../scripts/settings";
+
+export interface Channel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: number;
+  readonly sound: string | null;
+  readonly vibration: boolean;
+  readonly lights: boolean;
+}
+
+/** A notification as the system tray holds it. */
+export interface TrayNotification {
+  readonly source: "local" | "push";
+  readonly id: number | string;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  readonly smallIcon: string;
+  readonly color: string | null;
+  /** Whether Android showed it: a notification on a channel that does not exist is dropped. */
+  readonly shown: boolean;
+  /** What a tap hands back: the scheduled notification (local) or the push data (push). */
+  readonly tapData: Record<string, unknown>;
+}
+
+/** Firebase's background defaults, as the app's manifest declares them (what FCM reads at display). */
+export function manifestPushDefaults(root = ROOT): {
+  icon: string | null;
+  color: string | null;
+  channel: string | null;
+} {
+  const res = join(root, "android", "app", "src", "main");
+  const manifest = readFileSync(join(res, "AndroidManifest.xml"), "utf8");
+  const meta = (name: string) =>
+    new RegExp(
+      `android:name="com\\.google\\.firebase\\.messaging\\.${name}"\\s+android:(?:resource|value)="([^"]+)"`,
+    ).exec(manifest)?.[1] ?? null;
+  const resolve = (ref: string | null, file: string) => {
+    if (ref === null || !ref.startsWith("@")) return ref;
+    const [, name] = ref.slice(1).split("/");
+    const values = readFileSync(join(res, "res", "values", file), "utf8");
+    return new RegExp(`name="${name}"[^>]*>([^<]+)<`).exec(values)?.[1] ?? null;
+  };
+  const icon = meta("default_notification_icon");
+  return {
+    icon: icon?.replace(/^@drawable\//, "") ?? null,
+    color: resolve(meta("default_notification_color"), "colors.xml"),
+    channel: resolve(meta("default_notification_channel_id"), "strings.xml"),
+  };
+}
+
+export class Phone {
+  readonly packageName = "com.kavondrel.app";
+  readonly appName = "Kavondrel";
+  versionName: string;
+  versionCode: number;
+  readonly build = {
+    id: "AP2A.240905.003",
+    brand: "google",
+    model: "Pixel 7",
+    device: "panther",
+    manufacturer: "Google",
+    codename: "REL",
+    type: "user",
+    osVersion: "15",
+    sdk: 35,
+  };
+
+  /** Capacitor Preferences, group "CapacitorStorage". */
+  readonly preferences = new Map<string, string>();
+  /** The secure store: its shared preferences (ciphertexts) and the key store's AES keys by alias. */
+  readonly secure = { prefs: new Map<string, string>(), keys: new Map<string, Buffer>() };
+  readonly channels = new Map<string, Channel>();
+  readonly tray: TrayNotification[] = [];
+  notificationPermission: "granted" | "denied" = "granted";
+  clipboard: { type: string; value: string } | null = null;
+  readonly openedUrls: string[] = [];
+
+  /** The store account's device; purchases belong to it, as Play's belong to the Google account. */
+  readonly storeDevice = `android-${randomBytes(8).toString("hex")}`;
+  /** What the user does on the next Play purchase sheet. */
+  nextSheet: "purchased" | "pending" | "canceled" | "error" = "purchased";
+  /** How many of the next consume calls Play fails. */
+  failConsumes = 0;
+
+  /** The account the user picks in the Google chooser, or "cancel" to close it. */
+  googleChoice: string | "cancel" = "ada.google@kavondrel.test";
+
+  /** The FCM registration of this install, made at the first getToken. */
+  pushToken: string | null = null;
+
+  /** Whether the app's activity is in the foreground; false after exitApp or when sent to the background. */
+  active = false;
+  /** Set when the app finished its activity (App.exitApp). */
+  exited = false;
+
+  constructor() {
+    const pkg = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string };
+    this.versionName = pkg.version;
+    this.versionCode = versionCodeOf(pkg.version);
+  }
+}

@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+// The Play billing port against the NativePurchases stand-in (its Android code's results and
+// rejections), with the sandbox's store behind it.
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { nativeSideOverSandbox } from "../../../sandbox/native/inProcess";
+import type { BillingPort, PurchaseUpdate } from "./types";
+
+let env: Awaited<ReturnType<typeof nativeSideOverSandbox>>;
+let billing: BillingPort & { unfinishedPurchases(): Promise<readonly PurchaseUpdate[]> };
+
+beforeAll(async () => {
+  env = await nativeSideOverSandbox();
+  ({ nativeBilling: billing } = await import("./native"));
+});
+afterAll(() => env.close());
+
+const product = { productId: "kvdl5", title: "5", price: "$5.00", rawPrice: 5, currencyCode: "USD" };
+
+/** Buys with the given sheet outcome and gives the update list the port delivers. */
+async function buy(
+  sheet: typeof env.side.phone.nextSheet,
+  productId = "kvdl5",
+): Promise<readonly PurchaseUpdate[]> {
+  const lists: (readonly PurchaseUpdate[])[] = [];
+  const stop = billing.onPurchaseUpdates(
+    (u) => lists.push(u),
+    (e) => lists.push([{ error: e } as never]),
+  );
+  await vi.waitFor(() => expect(env.side.bridge.calls).toContain("NativePurchases.getPurchases"));
+  const before = lists.length;
+  env.side.phone.nextSheet = sheet;
+  await billing.purchase({ ...product, productId });
+  await vi.waitFor(() => expect(lists.length).toBeGreaterThan(before));
+  stop();
+  return lists.at(-1) ?? [];
+}
+
+describe("native billing", () => {
+  it("queries products, reporting unknown ids as not found", async () => {
+    const { products, notFound } = await billing.queryProducts(["kvdl1", "kvdl10", "nope"]);
+    expect(products.map((p) => p.productId).sort()).toEqual(["kvdl1", "kvdl10"]);
+    expect(notFound).toEqual(["nope"]);
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    expect(await billing.queryProducts(["nope", "gone"])).toEqual({
+      products: [],
+      notFound: ["nope", "gone"],
+    });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("Product not found"));
+  });
+
+  it.each([
+    [
+      "purchased",
+      { status: "purchased", pendingCompletePurchase: true, purchaseId: expect.stringMatching(/^GPA\./) },
+    ],
+    ["pending", { status: "pending", pendingCompletePurchase: false, purchaseId: null }],
+    // A dismissed sheet; the plugin gives every unpaid billing result the same rejection.
+    ["canceled", { status: "canceled", pendingCompletePurchase: false, purchaseToken: "" }],
+    ["error", { status: "canceled", pendingCompletePurchase: false, purchaseToken: "" }],
+  ] as const)("maps a %s sheet to its update", async (sheet, expected) => {
+    const [update] = await buy(sheet);
+    expect(update).toMatchObject({ productId: "kvdl5", ...expected });
+    if (sheet === "purchased" || sheet === "pending") expect(update?.purchaseToken).not.toBe("");
+  });
+
+  it("reports a purchase the store refuses to start as an error", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const [update] = await buy("purchased", "unknown-product");
+    expect(update).toMatchObject({ status: "error", productId: "unknown-product" });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("Product not found"));
+  });
+
+  it("hands a pending purchase over once it is approved, and keeps it until it is consumed", async () => {
+    const [pending] = await buy("pending");
+    const token = pending?.purchaseToken ?? "";
+    expect(await billing.unfinishedPurchases()).not.toContainEqual(
+      expect.objectContaining({ purchaseToken: token }),
+    );
+
+    await env.harness.json("POST", `/dev/store/purchases/${encodeURIComponent(token)}/approve`);
+    const approved = (await billing.unfinishedPurchases()).find((u) => u.purchaseToken === token);
+    expect(approved).toMatchObject({
+      status: "purchased",
+      pendingCompletePurchase: true,
+      productId: "kvdl5",
+    });
+    expect(approved?.purchaseId).toMatch(/^GPA\./);
+
+    // A new subscription gets it too.
+    const lists: (readonly PurchaseUpdate[])[] = [];
+    const stop = billing.onPurchaseUpdates(
+      (u) => lists.push(u),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(lists.flat().map((u) => u.purchaseToken)).toContain(token));
+    stop();
+
+    env.side.phone.failConsumes = 1;
+    await expect(billing.completePurchase(approved as PurchaseUpdate)).rejects.toThrow(
+      /^Failed to consume purchase/,
+    );
+    expect((await billing.unfinishedPurchases()).map((u) => u.purchaseToken)).toContain(token);
+    await billing.completePurchase(approved as PurchaseUpdate);
+    expect((await billing.unfinishedPurchases()).map((u) => u.purchaseToken)).not.toContain(token);
+  });
+});
