@@ -50,6 +50,11 @@ export default defineConfig({
     permissions: ["clipboard-read", "clipboard-write", "notifications"],
     trace: "retain-on-failure",
   },
+  projects: [
+    { name: "browser", testIgnore: "native/**" },
+    // The Android build's bundle and plugin ports, with the native side played by sandbox/native.
+    { name: "native", testMatch: "native/**/*.e2e.ts" },
+  ],
   webServer: [
     {
       command: `node --import tsx sandbox/main.ts --port ${SANDBOX_PORT} --data .sandbox-data/e2e --fresh --sms-delay 1500 --quiet --dev-controls`,

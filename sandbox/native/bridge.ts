@@ -78,6 +78,8 @@ export class NativeBridge {
   readonly unhandled: string[] = [];
   /** Every call the page made, "Plugin.method", in order. */
   readonly calls: string[] = [];
+  /** Every call answered, "Plugin.method", in order of the replies. */
+  readonly answered: string[] = [];
 
   constructor(private readonly _options: NativeBridgeOptions) {}
 
@@ -238,6 +240,7 @@ ${methods}
 
   private _reply(message: CallMessage, result: { success: boolean; data?: unknown; error?: unknown }): void {
     if (message.callbackId === "-1") return;
+    this.answered.push(`${message.pluginId}.${message.methodName}`);
     this._options.send(
       JSON.stringify({
         save: false,

@@ -119,6 +119,7 @@ export class FirebaseMessagingStandIn implements PluginStandIn {
   readonly name = "FirebaseMessaging";
   readonly methods: PluginStandIn["methods"];
   private _socket: WebSocket | null = null;
+  private _registering: Promise<string> | null = null;
   private _counter = 0;
 
   constructor(
@@ -154,14 +155,19 @@ export class FirebaseMessagingStandIn implements PluginStandIn {
   }
 
   /** The registration of this install; FCM keeps delivering to it while the app is not running. */
-  async token(): Promise<string> {
-    if (!this._phone.pushToken) {
-      const reply = await fetch(`${this._sandboxUrl}/platform/push/register`, { method: "POST" });
-      if (!reply.ok) throw new PluginError(`SERVICE_NOT_AVAILABLE (HTTP ${reply.status})`);
-      this._phone.pushToken = ((await reply.json()) as { registrationToken: string }).registrationToken;
-    }
-    await this._listen(this._phone.pushToken);
-    return this._phone.pushToken;
+  token(): Promise<string> {
+    this._registering ??= (async () => {
+      if (!this._phone.pushToken) {
+        const reply = await fetch(`${this._sandboxUrl}/platform/push/register`, { method: "POST" });
+        if (!reply.ok) throw new PluginError(`SERVICE_NOT_AVAILABLE (HTTP ${reply.status})`);
+        this._phone.pushToken = ((await reply.json()) as { registrationToken: string }).registrationToken;
+      }
+      await this._listen(this._phone.pushToken);
+      return this._phone.pushToken;
+    })().finally(() => {
+      this._registering = null;
+    });
+    return this._registering;
   }
 
   close(): void {

@@ -1,0 +1,110 @@
+import type { Page } from "@playwright/test";
+import { balanceCents, SANDBOX, sandbox } from "../support/sandbox";
+import { expect, type Phone, signedIn, startApp, test } from "./phone";
+
+/** The purchases Play still holds for the phone: pending, or paid and not consumed. */
+async function heldByPlay(phone: Phone): Promise<{ purchaseToken: string; status: string }[]> {
+  const reply = await fetch(
+    `${SANDBOX}/platform/store/purchases?device=${encodeURIComponent(phone.side.phone.storeDevice)}`,
+  );
+  return ((await reply.json()) as { purchases: { purchaseToken: string; status: string }[] }).purchases;
+}
+
+async function signedInOnBalance(phone: Phone, options: { payment?: boolean } = {}): Promise<string> {
+  const email = await signedIn(phone, options);
+  phone.side.pressBack();
+  await phone.page.getByRole("button", { name: "Balance, add funds" }).click();
+  await expect(phone.page.getByRole("list", { name: "Products" }).getByRole("listitem")).toHaveCount(3);
+  return email;
+}
+
+const buy = (page: Page, index: number) =>
+  page
+    .getByRole("list", { name: "Products" })
+    .getByRole("listitem")
+    .nth(index)
+    .getByRole("button", { name: "Buy" })
+    .click();
+
+test("the payment web view opens and closes; a cancelled purchase shows nothing; an approved one is credited and consumed once", async ({
+  phone,
+}) => {
+  const { page, side } = phone;
+  const email = await signedInOnBalance(phone, { payment: true });
+
+  await page.getByRole("switch", { name: "Alternative Payment" }).click();
+  await expect.poll(() => side.browser.url).toContain("/fe/balance-app?t=");
+  // A link to another page of the front end brings the payment page back.
+  await side.browser.navigate(`${SANDBOX}/fe/`);
+  await expect.poll(() => side.browser.url).toContain("/fe/balance-app?t=");
+  const web = page.getByRole("switch", { name: "Alternative Payment" });
+  await web.click();
+  await expect.poll(() => side.browser.isOpen).toBe(false);
+  // Shown again it opens anew; the back key on its first page closes it.
+  await web.click();
+  await expect.poll(() => side.browser.isOpen).toBe(true);
+  side.pressBack();
+  await expect.poll(() => side.browser.isOpen).toBe(false);
+  await web.click();
+  await expect(web).not.toBeChecked();
+
+  side.phone.nextSheet = "canceled";
+  await buy(page, 0);
+  await expect
+    .poll(() => side.bridge.answered.filter((c) => c === "NativePurchases.purchaseProduct").length)
+    .toBe(1);
+  // Had the cancel opened a dialog, its barrier would take this tap.
+  await buy(page, 1);
+  await expect(page.getByRole("dialog", { name: "Purchase success" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("dialog", { name: "Error" })).toHaveCount(0);
+  await expect.poll(() => balanceCents(email)).toBe(500);
+  await expect.poll(() => heldByPlay(phone)).toEqual([]);
+});
+
+test("a pending purchase approved while the app is on another screen is credited and consumed once", async ({
+  phone,
+}) => {
+  const { page, side } = phone;
+  const email = await signedInOnBalance(phone);
+  side.phone.nextSheet = "pending";
+  await buy(page, 1);
+  await expect(page.getByRole("dialog").getByText("Please wait...")).toBeVisible();
+  await expect.poll(async () => (await heldByPlay(phone)).map((p) => p.status)).toEqual(["pending"]);
+
+  // The user leaves the wait and the screen; the slow payment method goes through later.
+  side.pressBack();
+  await expect(page.getByRole("dialog").getByText("Please wait...")).toHaveCount(0);
+  side.pressBack();
+  await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible();
+  const [pending] = await heldByPlay(phone);
+  await sandbox.dev("POST", `/store/purchases/${encodeURIComponent(pending?.purchaseToken ?? "")}/approve`);
+
+  side.toBackground();
+  side.toForeground();
+  await expect.poll(() => balanceCents(email)).toBe(500);
+  await expect.poll(() => heldByPlay(phone)).toEqual([]);
+  // Back in the foreground again: nothing is left to hand over, nothing is credited twice.
+  side.toBackground();
+  side.toForeground();
+  await startApp(phone);
+  await expect(page.getByRole("button", { name: "Profile" })).toBeVisible();
+  expect(await balanceCents(email)).toBe(500);
+});
+
+test("a purchase whose consume fails once is consumed at the next hand-over and credited once", async ({
+  phone,
+}) => {
+  const { page, side } = phone;
+  const email = await signedInOnBalance(phone);
+  side.phone.failConsumes = 1;
+  await buy(page, 1);
+  await expect(page.getByRole("dialog", { name: "Purchase success" })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => balanceCents(email)).toBe(500);
+  await expect.poll(() => side.phone.failConsumes).toBe(0);
+  expect((await heldByPlay(phone)).map((p) => p.status)).toEqual(["purchased"]);
+
+  side.toBackground();
+  side.toForeground();
+  await expect.poll(() => heldByPlay(phone)).toEqual([]);
+  expect(await balanceCents(email)).toBe(500);
+});

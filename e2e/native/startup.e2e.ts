@@ -1,0 +1,31 @@
+import { SANDBOX } from "../support/sandbox";
+import { expect, signedIn, startApp, test } from "./phone";
+
+const SESSION_ENTRY = "capacitor-storage__session";
+
+test("a cold start reads the environment file from the app's assets and reaches home", async ({ phone }) => {
+  await startApp(phone);
+  expect(phone.served).toContain("/.env");
+  // The backend is reached through the native HTTP client, with the addresses of that file.
+  await expect(phone.page.getByRole("textbox", { name: "Search services" })).toBeVisible();
+  expect(phone.side.bridge.calls).toContain("CapacitorHttp.request");
+  expect(SANDBOX).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+});
+
+test("a secure-store entry its key no longer opens starts signed out and is removed", async ({ phone }) => {
+  const { page, side } = phone;
+  await signedIn(phone);
+  expect(side.phone.secure.prefs.has(SESSION_ENTRY)).toBe(true);
+
+  await startApp(phone);
+  await expect(page.getByRole("button", { name: "Profile" })).toBeVisible();
+
+  // A restored backup: the ciphertext came back, the key store's key is a new one.
+  side.phone.secure.keys.set(SESSION_ENTRY, Buffer.alloc(32, 9));
+  await startApp(phone);
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  expect(side.phone.secure.prefs.has(SESSION_ENTRY)).toBe(false);
+  // And the next start is an ordinary signed-out one.
+  await startApp(phone);
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+});
