@@ -1,17 +1,20 @@
 import { readFileSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { releaseProblems, releaseRefusal } from "./scripts/releaseCheck.ts";
 import { appEnvSource, ROOT, readSettings, SETTING_KEYS } from "./scripts/settings.ts";
+import { startupHtml } from "./scripts/startupHtml.ts";
 
 /**
  * The app reads its addresses from the ".env" asset at run time. Vite refuses to serve dot-env
  * files, so this plugin serves it in dev and preview, and lets a mode swap in its own file
  * (config/<mode>.app.env) so the journeys talk to their own sandbox.
  */
-function appEnvFile(mode: string, outDir: string): Plugin {
+function appEnvFile(mode: string): Plugin {
   const source = () => appEnvSource(mode);
+  // --outDir on the command line (the benchmark builds beside the journeys) wins over the mode's.
+  let outDir = "";
   const serve =
     (file: () => string) =>
     (req: { url?: string }, res: import("node:http").ServerResponse, next: () => void) => {
@@ -25,11 +28,14 @@ function appEnvFile(mode: string, outDir: string): Plugin {
     configureServer(server) {
       server.middlewares.use(serve(source));
     },
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     configurePreviewServer(server) {
-      server.middlewares.use(serve(() => join(ROOT, outDir, ".env")));
+      server.middlewares.use(serve(() => resolve(ROOT, outDir, ".env")));
     },
     writeBundle() {
-      writeFileSync(join(ROOT, outDir, ".env"), movePorts(mode, readFileSync(source(), "utf8")));
+      writeFileSync(resolve(ROOT, outDir, ".env"), movePorts(mode, readFileSync(source(), "utf8")));
     },
   };
 }
@@ -60,7 +66,16 @@ export default defineConfig(({ command, mode }) => {
     define[`import.meta.env.${key}`] = JSON.stringify(movePorts(mode, settings[key]));
   define["import.meta.env.KAVONDREL_APP_VERSION"] = JSON.stringify(appVersion());
   return {
-    plugins: [react(), appEnvFile(mode, outDir)],
+    plugins: [
+      react(),
+      appEnvFile(mode),
+      startupHtml({
+        root: ROOT,
+        sandboxUrl: settings.KAVONDREL_SANDBOX_URL,
+        mediaBaseUrl: movePorts(mode, settings.KAVONDREL_MEDIA_BASE_URL),
+        envText: () => movePorts(mode, readFileSync(appEnvSource(mode), "utf8")),
+      }),
+    ],
     define,
     // Release bundles ship without source maps (they would land in the APK).
     build: { outDir, sourcemap: mode !== "production" },
