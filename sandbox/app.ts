@@ -2,6 +2,7 @@
 import { createNodeWebSocket } from "@hono/node-ws";
 import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import { realScheduler, type Scheduler } from "./clock";
 import type { CoreServices, CreatePlatform, PlatformServices } from "./contract";
@@ -146,6 +147,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   );
 
   const api = new Hono<ApiEnv>();
+  // A real backend sends its JSON compressed; the services list shrinks several times over.
+  api.use(compress());
   api.use(signatureCheck(options.passphrase, clock));
   api.route("/", authRoutes(core, platform));
   api.route("/", profileRoutes(core));

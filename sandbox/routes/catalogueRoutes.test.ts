@@ -1,3 +1,4 @@
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { countryId, LARGEST_COUNTRIES, POPULAR_SERVICES, serviceId } from "../seed/catalogue";
 import { signAt, startTestSandbox, type TestSandbox } from "../testing/harness";
@@ -25,6 +26,22 @@ describe("services", () => {
       latin1(s.serviceName),
     );
     expect(names).toEqual(expect.arrayContaining(["Авито", "Café Rio", "Ñandú Pay", "日本郵便"]));
+  });
+
+  it("sends the list compressed to a client that accepts it, and plain to one that does not", async () => {
+    const plain = await t.sandbox.app.request("/api/services", {
+      headers: { "X-Sign-Auth": signAt(t.clock.now()) },
+    });
+    const zipped = await t.sandbox.app.request("/api/services", {
+      headers: { "X-Sign-Auth": signAt(t.clock.now()), "Accept-Encoding": "gzip, deflate, br" },
+    });
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(zipped.headers.get("content-encoding")).toBe("gzip");
+    expect(zipped.headers.get("content-type")).toBe("application/json");
+    const bytes = Buffer.from(await zipped.arrayBuffer());
+    const text = gunzipSync(bytes).toString("latin1");
+    expect(bytes.length).toBeLessThan(text.length / 2);
+    expect(text).toBe(Buffer.from(await plain.arrayBuffer()).toString("latin1"));
   });
 
   it("offers 300+ services with letter, digit, symbol and non-ASCII first characters, not in alphabetical order", async () => {
