@@ -49,5 +49,19 @@ async function getServices(): Promise<MServices[]> {
   return services;
 }
 
+let early: Promise<MServices[]> | null = null;
+
+/** Starts the first load while the splash checks the session, instead of after it. */
+function prefetchServices(): void {
+  early ??= getServices();
+}
+
+/** The load the splash started, handed over once to the first services screen; then null. */
+function takePrefetched(): Promise<MServices[]> | null {
+  const load = early;
+  early = null;
+  return load;
+}
+
 /** The services catalogue. */
-export const CServices = { getServices };
+export const CServices = { getServices, prefetchServices, takePrefetched };

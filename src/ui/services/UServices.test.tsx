@@ -57,6 +57,15 @@ describe("the services list", () => {
     expect(screen.queryByRole("list", { name: "Loading" })).not.toBeInTheDocument();
   });
 
+  it("takes over the load the splash started instead of sending a second one", async () => {
+    const hold = deferred<Reply>();
+    backend.on("GET", "services", () => hold.promise);
+    await startCatalogue(backend, { prefetched: true });
+    await act(async () => hold.resolve({ data: servicesReply }));
+    await expectCards(await loaded(), ["Telegram", "Instagram", "WhatsApp", "Gramedia", "1688"]);
+    expect(requests("services")).toBe(1);
+  });
+
   it("a failed load gives an empty list, not an endless placeholder", async () => {
     backend.on("GET", "services", { status: 500, message: "Server error" });
     await startCatalogue(backend);

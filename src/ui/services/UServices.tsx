@@ -6,8 +6,8 @@ import type { MServices } from "../../model/services/MServices";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
+import { lazyScreen, whenIdle } from "../../util/router/lazyScreen";
 import { useScreenContext } from "../../util/screen_context";
-import { UCountry } from "../country/UCountry";
 import { LazyList } from "../partials/LazyList";
 import { PullToRefresh } from "../partials/PullToRefresh";
 import { ServiceIcon } from "../partials/ServiceIcon";
@@ -20,6 +20,9 @@ import "./UServices.css";
 import { BackendText } from "../partials/BackendText";
 
 const byName = (service: MServices) => service.serviceName;
+
+/** The country sheet and the buy sheet behind it: their own chunk, fetched when the app is idle. */
+export const UCountry = lazyScreen(() => import("../country/UCountry").then((m) => m.UCountry));
 
 type Entry =
   | { readonly key: string; readonly heading: string }
@@ -59,24 +62,29 @@ export function UServices() {
   useWatch(pLoginProvider);
   const picks = context.container.read(pServicePicksProvider);
 
-  const getServiceInit = useCallback(async () => {
-    let services: MServices[];
-    try {
-      services = await CServices.getServices();
-    } catch (error) {
-      // Only reachable before the environment is loaded; the list then reads as empty, not stuck.
-      console.log(`getServices ::: load failed ::: ${error instanceof Error ? error.message : error}`);
-      services = [];
-    }
-    if (!context.mounted) return;
-    fullRef.current = services;
-    setShown(services);
-    context.container.read(pServicePicksProvider).prune(services);
-  }, [context]);
+  const getServiceInit = useCallback(
+    async (first = false) => {
+      let services: MServices[];
+      try {
+        services = await ((first && CServices.takePrefetched()) || CServices.getServices());
+      } catch (error) {
+        // Only reachable before the environment is loaded; the list then reads as empty, not stuck.
+        console.log(`getServices ::: load failed ::: ${error instanceof Error ? error.message : error}`);
+        services = [];
+      }
+      if (!context.mounted) return;
+      fullRef.current = services;
+      setShown(services);
+      context.container.read(pServicePicksProvider).prune(services);
+    },
+    [context],
+  );
 
   useEffect(() => {
-    void getServiceInit();
+    void getServiceInit(true);
   }, [getServiceInit]);
+
+  useEffect(() => whenIdle(() => void UCountry.preload()), []);
 
   const onSearch = (text: string) => {
     const full = fullRef.current;
@@ -137,7 +145,13 @@ export function UServices() {
                   label={entry.service.serviceName}
                 >
                   <span className="u-services__row">
-                    <ServiceIcon id={entry.service.id} size={40} label={entry.service.serviceName} round />
+                    <ServiceIcon
+                      id={entry.service.id}
+                      size={40}
+                      label={entry.service.serviceName}
+                      decorative
+                      round
+                    />
                     <span id={`svc-${entry.key}`} className="u-services__name t-title-large">
                       <BackendText text={entry.service.serviceName} fit="name" />
                     </span>

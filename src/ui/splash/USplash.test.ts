@@ -62,6 +62,16 @@ describe("checkSession", () => {
     expect(again.navigator.stack.map((e) => e.path)).toEqual(["/", "/home"]);
   });
 
+  it("without a stored token opens home as a guest and sends no profile call", async () => {
+    await startApp(backend);
+    backend.on("GET", "profile", { data: { balance: "5" } });
+    const s = splash();
+    await checkSession(s.context, new CProfile());
+    expect(s.navigator.stack.map((e) => e.path)).toEqual(["/", "/home"]);
+    expect(s.signedIn()).toBe(false);
+    expect(backend.seen.filter((r) => r.path === "profile")).toEqual([]);
+  });
+
   it("does not navigate once the splash has gone", async () => {
     await startApp(backend, "t");
     backend.on("GET", "profile", { data: { balance: "5" } });

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { CProfile } from "../../controller/profile/CProfile";
+import { CServices } from "../../controller/services/CServices";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { Assets } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
+import { LocalStorage } from "../../util/pref/LocalStorage";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { CustomUpgrader } from "../update_prompt/CustomUpgrader";
@@ -15,6 +17,11 @@ import "./USplash.css";
  * Nothing navigates once the splash has gone.
  */
 export async function checkSession(context: ScreenContext, controller: CProfile): Promise<void> {
+  // Without a stored token the profile call can only answer 401: go on as a guest at once.
+  if (!LocalStorage.getSessionKey()) {
+    goToHome(context);
+    return;
+  }
   const profile = await controller.getProfile(context);
   if (!context.mounted) return;
   if (!profile) {
@@ -43,6 +50,8 @@ export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The home screen's list loads beside the session check, not after it.
+    CServices.prefetchServices();
     void checkSession(context, controller);
   }, [context, controller]);
 

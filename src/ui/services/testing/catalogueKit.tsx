@@ -1,14 +1,18 @@
 // Shared set-up of the catalogue screen tests: a scripted backend on loopback, the real navigator
 // over a small route table, and a ResizeObserver so the virtual list has a viewport to fill.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { expect } from "vitest";
+import { beforeAll, expect } from "vitest";
+import { CServices } from "../../../controller/services/CServices";
 import { Container } from "../../../state/container";
 import { pLoginProvider } from "../../../state/login/PLogin";
 import { LoopbackBackend, startApp, stopApp } from "../../../test/loopbackBackend";
 import type { RouteTable } from "../../../util/router/routeTable";
 import { mountShell, resetShellState } from "../../../util/scaffold/testing/shellTestKit";
 import { AppToaster } from "../../../util/toast/AppToaster";
-import { UServices } from "../UServices";
+import { UCountry, UServices } from "../UServices";
+
+// The country sheet is its own chunk in the app; the tests draw it at once.
+beforeAll(() => UCountry.preload());
 
 export { LoopbackBackend };
 
@@ -117,8 +121,13 @@ export const countriesReply = [
   },
 ];
 
-export async function startCatalogue(backend: LoopbackBackend, options: { signedIn?: boolean } = {}) {
+export async function startCatalogue(
+  backend: LoopbackBackend,
+  options: { signedIn?: boolean; prefetched?: boolean } = {},
+) {
   await startApp(backend, "tok-catalogue");
+  // As the splash does: the list starts loading before the screen is there.
+  if (options.prefetched) CServices.prefetchServices();
   const container = new Container();
   if (options.signedIn) container.read(pLoginProvider).loginActive();
   const mounted = await mountShell({ paths: ["/home"], table: catalogueRoutes, container });
