@@ -29,9 +29,12 @@ import {
 import { SUCCESS_FLASH_MS } from "../../util/helper/feedback";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { NavigatorStore } from "../../util/router/createNavigator";
-import { appRoutes } from "../../util/router/routes";
+import { appRoutes, prefetchScreens } from "../../util/router/routes";
 import type { RouteTable } from "../../util/router/routeTable";
 import { mountShell, resetShellState } from "../../util/scaffold/testing/shellTestKit";
+
+// The app loads the sign-in screen as its own chunk; the tests draw it at once.
+beforeAll(() => prefetchScreens());
 
 vi.mock("../partials/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,

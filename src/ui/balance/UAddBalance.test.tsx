@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeBilling, fakeBilling, product, update } from "../../controller/balance/testing/fakeBilling";
 import { MProfile } from "../../model/profile/MProfile";
 import { installBilling, resetBilling } from "../../platform/billing";
@@ -11,10 +11,13 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { Env } from "../../util/env";
-import { appRoutes } from "../../util/router/routes";
+import { appRoutes, prefetchScreens } from "../../util/router/routes";
 import type { RouteTable } from "../../util/router/routeTable";
 import { mountShell, resetShellState } from "../../util/scaffold/testing/shellTestKit";
 import { NO_PRODUCT_FOUND } from "./UAddBalance";
+
+// The app loads these screens as their own chunks; the tests draw them at once.
+beforeAll(() => prefetchScreens());
 
 vi.mock("../partials/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,

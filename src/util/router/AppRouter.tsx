@@ -10,8 +10,9 @@ import { showQuitConfirmation } from "../scaffold/quitConfirmation";
 import { staticScreenContext } from "../screen_context";
 import { syncBrowserHistory } from "./browserHistory";
 import { createNavigator, type NavigatorStore } from "./createNavigator";
+import { whenIdle } from "./lazyScreen";
 import { RootNavigator } from "./RootNavigator";
-import { appRoutes } from "./routes";
+import { appRoutes, prefetchScreens } from "./routes";
 
 export interface AppRouterProps {
   /** A navigator made by the caller (tests, or the root wiring a notification tap to it). */
@@ -56,6 +57,21 @@ export function AppRouter({
     return () => {
       cancelled = true;
       off?.();
+    };
+  }, [navigator]);
+
+  // Once the splash has handed over, the other screens download in the background.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const check = () => {
+      if (cancel || navigator.location === "/") return;
+      cancel = whenIdle(() => void prefetchScreens());
+    };
+    const off = navigator.subscribe(check);
+    check();
+    return () => {
+      off();
+      cancel?.();
     };
   }, [navigator]);
 

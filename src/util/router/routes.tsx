@@ -1,12 +1,26 @@
 // The app's route table: every address it knows, with its screen and page transition.
-import { ULogin } from "../../ui/auth/ULogin";
-import { UAddBalance } from "../../ui/balance/UAddBalance";
-import { UHistoryActivation } from "../../ui/history/UHistoryActivation";
 import { type HomeTab, UHome } from "../../ui/home/UHome";
-import { UMaintenance } from "../../ui/maintenance/UMaintenance";
-import { UProfile } from "../../ui/profile/UProfile";
 import { USplash } from "../../ui/splash/USplash";
+import { lazyScreen } from "./lazyScreen";
 import type { RouteDef, RouteTable } from "./routeTable";
+
+// The splash and home ship in the entry; every other screen is its own chunk.
+const ULogin = lazyScreen(() => import("../../ui/auth/ULogin").then((m) => m.ULogin));
+const UAddBalance = lazyScreen(() => import("../../ui/balance/UAddBalance").then((m) => m.UAddBalance));
+const UHistoryActivation = lazyScreen(() =>
+  import("../../ui/history/UHistoryActivation").then((m) => m.UHistoryActivation),
+);
+const UMaintenance = lazyScreen(() =>
+  import("../../ui/maintenance/UMaintenance").then((m) => m.UMaintenance),
+);
+const UProfile = lazyScreen(() => import("../../ui/profile/UProfile").then((m) => m.UProfile));
+
+/** Downloads the screens outside the entry, so the first tap on any of them draws at once. */
+export function prefetchScreens(): Promise<void> {
+  return Promise.all(
+    [ULogin, UAddBalance, UHistoryActivation, UMaintenance, UProfile].map((screen) => screen.preload()),
+  ).then(() => undefined);
+}
 
 /**
  * The tab parameter as a decimal integer; anything else is tab 0. The tab bar has two tabs,

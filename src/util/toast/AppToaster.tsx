@@ -1,9 +1,42 @@
-import { Toaster } from "sonner";
+import { type ComponentType, useEffect, useState } from "react";
+import { whenIdle } from "../router/lazyScreen";
+import { loadSonner, toasterMounted, toastWanted } from "./lazySonner";
 
 // Below the status bar on phones with a notch.
 const top = { top: "calc(env(safe-area-inset-top, 0px) + 16px)" };
 
-/** The one place toasts are drawn; mounted once by the root view. */
+type ToasterComponent = ComponentType<{
+  position: "top-center";
+  offset: typeof top;
+  mobileOffset: typeof top;
+}>;
+
+/**
+ * The one place toasts are drawn; mounted once by the root view. The toast library is its own chunk,
+ * loaded once the app is idle or as soon as the first toast is asked for.
+ */
 export function AppToaster() {
+  const [Toaster, setToaster] = useState<ToasterComponent | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const load = () =>
+      void loadSonner().then((m) => {
+        if (live) setToaster(() => m.Toaster as ToasterComponent);
+      });
+    const cancel = whenIdle(load, 2000);
+    void toastWanted().then(load);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+
+  return Toaster ? <Mounted Toaster={Toaster} /> : null;
+}
+
+function Mounted({ Toaster }: { Toaster: ToasterComponent }) {
+  // Runs after the toaster's own effects, so it is listening once this resolves.
+  useEffect(() => toasterMounted(), []);
   return <Toaster position="top-center" offset={top} mobileOffset={top} />;
 }

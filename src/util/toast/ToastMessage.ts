@@ -1,6 +1,6 @@
-import { toast } from "sonner";
 import type { Color } from "../color_manager/Color";
 import { StringToColor } from "../color_manager/StringToColor";
+import { whenToasterListens } from "./lazySonner";
 import { type ToastType, toastColor } from "./ToastType";
 
 /** How long a toast stays, like a platform's short toast. */
@@ -15,14 +15,16 @@ export function toastBackground(type: ToastType): Color {
 export const ToastMessage = {
   /** A short message at the top of the screen, white on the type's colour; needs <AppToaster/> mounted. */
   showToast(message: string, type: ToastType): void {
-    toast(message, {
-      duration: TOAST_DURATION_MS,
-      style: {
-        background: toastBackground(type).css,
-        color: "#ffffff",
-        fontSize: 16,
-        border: "none",
-      },
-    });
+    void whenToasterListens().then((toast) =>
+      toast(message, {
+        duration: TOAST_DURATION_MS,
+        style: {
+          background: toastBackground(type).css,
+          color: "#ffffff",
+          fontSize: 16,
+          border: "none",
+        },
+      }),
+    );
   },
 };

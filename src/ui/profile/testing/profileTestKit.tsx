@@ -1,15 +1,18 @@
 // Set-up shared by the profile screen's tests: the real pipeline against a loopback backend, storage
 // in memory, fake push and local-notification ports, and a route table whose only real page is
 // the app's own "/profile".
-import { vi } from "vitest";
+import { beforeAll, vi } from "vitest";
 import { installPlatform, platform } from "../../../platform";
 import type { LocalNotification, LocalNotificationsPort } from "../../../platform/local_notifications/types";
 import type { PushPermission, PushPort } from "../../../platform/push/types";
 import type { LoopbackBackend } from "../../../test/loopbackBackend";
 import { startApp } from "../../../test/loopbackBackend";
 import { LocalStorage } from "../../../util/pref/LocalStorage";
-import { appRoutes } from "../../../util/router/routes";
+import { appRoutes, prefetchScreens } from "../../../util/router/routes";
 import type { RouteDef, RouteTable } from "../../../util/router/routeTable";
+
+// The app loads these screens as their own chunks; the tests draw them at once.
+beforeAll(() => prefetchScreens());
 
 export interface ProfileApp {
   /** What the next permission request answers. */

@@ -1,6 +1,6 @@
 // Shared set-up of the shell's component tests: storage in memory, a fake app shell, the app mounted.
 import { act, render } from "@testing-library/react";
-import { vi } from "vitest";
+import { beforeAll, vi } from "vitest";
 import { installAppShell, resetAppShell } from "../../../platform/app_shell";
 import type { AppShellPort } from "../../../platform/app_shell/types";
 import { MemoryPreferences, memoryBackend } from "../../../platform/preferences/MemoryPreferences";
@@ -10,9 +10,12 @@ import { appClosed } from "../../../ui/update_prompt/appClosed";
 import { LocalStorage } from "../../pref/LocalStorage";
 import { AppRouter } from "../../router/AppRouter";
 import { createNavigator, type NavigatorStore } from "../../router/createNavigator";
-import { appRoutes } from "../../router/routes";
+import { appRoutes, prefetchScreens } from "../../router/routes";
 import type { RouteTable } from "../../router/routeTable";
 import { currentMenu } from "../CurrentMenu";
+
+// The app loads these screens as their own chunks; the tests draw them at once.
+beforeAll(() => prefetchScreens());
 
 export function memoryProtectedStorage(initial: Record<string, string> = {}): ProtectedStoragePort & {
   readonly values: Map<string, string>;

@@ -1,0 +1,69 @@
+// Screens outside the first one load as their own chunks. Once loaded a screen draws at once (no
+// Suspense round), and prefetching them when the app is idle keeps a tap as quick as before.
+import { type ComponentType, type JSX, use, useState } from "react";
+
+type Loaded<P> = { component: ComponentType<P> } | { error: unknown };
+
+export interface LazyScreen<P> {
+  (props: P): JSX.Element;
+  /** Starts the download (once); resolves when the screen can draw without waiting. */
+  preload(): Promise<void>;
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<Loaded<P>> | null = null;
+  const start = (): Promise<Loaded<P>> => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return { component };
+      },
+      (error: unknown) => {
+        // Offline when the chunk was asked for: the next try downloads it again.
+        pending = null;
+        return { error };
+      },
+    );
+    return pending;
+  };
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, like React.lazy
+  function Screen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    if (loaded) {
+      const Component = loaded;
+      return <Component {...props} />;
+    }
+    const result = use(start());
+    if ("error" in result) return <LoadFailed key={attempt} onRetry={() => setAttempt((n) => n + 1)} />;
+    const Component = result.component;
+    return <Component {...props} />;
+  }
+  Screen.preload = () => start().then(() => undefined);
+  return Screen;
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="kv-lazy-failed" role="alert">
+      <p className="t-body-medium">This page could not be loaded. Check the connection and try again.</p>
+      <button type="button" className="t-title-medium" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
+
+/** Runs `work` once the page has settled: a moment after the call, when the main thread is idle. */
+export function whenIdle(work: () => void, afterMs = 1000): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(work, { timeout: 5000 });
+    else work();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}

@@ -1,0 +1,43 @@
+// The toast library as a lazily loaded chunk. Sonner's toaster only sees toasts raised while it
+// listens, so a toast waits until the toaster is mounted.
+type Sonner = typeof import("sonner");
+
+let sonner: Promise<Sonner> | null = null;
+export const loadSonner = (): Promise<Sonner> => {
+  sonner ??= import("sonner");
+  return sonner;
+};
+
+let onWanted!: () => void;
+const wanted = new Promise<void>((resolve) => {
+  onWanted = resolve;
+});
+/** Resolves when the first toast is asked for. */
+export const toastWanted = (): Promise<void> => wanted;
+
+let mountedCount = 0;
+let onMounted: (() => void) | null = null;
+let mounted = new Promise<void>((resolve) => {
+  onMounted = resolve;
+});
+
+/** Called by the mounted toaster; returns its unmount. */
+export function toasterMounted(): () => void {
+  mountedCount += 1;
+  onMounted?.();
+  onMounted = null;
+  return () => {
+    mountedCount -= 1;
+    if (mountedCount === 0)
+      mounted = new Promise<void>((resolve) => {
+        onMounted = resolve;
+      });
+  };
+}
+
+/** Sonner's toast function, once a toaster listens. */
+export async function whenToasterListens(): Promise<Sonner["toast"]> {
+  onWanted();
+  const [m] = await Promise.all([loadSonner(), mounted]);
+  return m.toast;
+}
