@@ -1,6 +1,7 @@
 // What a screen hands to controllers: its navigator, the container, and whether it is still shown.
-import { createContext, useContext, useEffect, useMemo } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo } from "react";
 import { type Container, useContainer } from "../state/container";
+import { useRouteInfo } from "./router/RouteInfo";
 import type { Navigator } from "./router/types";
 
 export interface ScreenContext {
@@ -8,6 +9,11 @@ export interface ScreenContext {
   readonly container: Container;
   /** Turns false when the screen unmounts; checked after every await before touching the screen. */
   readonly mounted: boolean;
+  /**
+   * True while another page lies above the calling screen's page (see RouteInfo.covered): timers
+   * and reloads of a covered page skip their work. Absent outside a page, which counts as shown.
+   */
+  readonly covered?: boolean;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -22,7 +28,14 @@ export function useNavigator(): Navigator {
 export function useScreenContext(): ScreenContext {
   const navigator = useNavigator();
   const container = useContainer();
-  const context = useMemo(() => ({ navigator, container, mounted: true }), [navigator, container]);
+  const { covered } = useRouteInfo();
+  const context = useMemo(
+    () => ({ navigator, container, mounted: true, covered: false }),
+    [navigator, container],
+  );
+  useLayoutEffect(() => {
+    context.covered = covered;
+  }, [context, covered]);
   useEffect(() => {
     context.mounted = true;
     return () => {

@@ -41,6 +41,13 @@ export class FakeNavigator implements Navigator {
     return next.result;
   }
 
+  pushOrReturn<T = unknown>(path: string, isSame: (pagePath: string) => boolean): Promise<T | undefined> {
+    const index = this.#routes.findLastIndex((r) => r.kind === "page" && isSame(r.path));
+    if (index === -1) return this.push<T>(path);
+    for (const route of this.#routes.slice(index + 1).reverse()) route.handle.close();
+    return Promise.resolve(undefined);
+  }
+
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     this.#routes.at(-1)?.handle.close(result);

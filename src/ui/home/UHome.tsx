@@ -2,6 +2,7 @@ import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState 
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { darkThemeProvider } from "../../state/theme/DarkTheme";
+import { useRouteInfo } from "../../util/router/RouteInfo";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
 import { UOrderActive } from "../orders/UOrderActive";
@@ -30,6 +31,20 @@ export function UHome({ tab = 0 }: { tab?: HomeTab }) {
   useEffect(() => {
     if (context.container.read(pLoginProvider).value.isLogin) startActiveOrderUpdate(context);
   }, [context]);
+
+  // The bottom menu returns to this page instead of pushing a fresh one: back on top, it loads the
+  // orders as a fresh page would have.
+  const { covered } = useRouteInfo();
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (covered) {
+      wasCovered.current = true;
+      return;
+    }
+    if (!wasCovered.current) return;
+    wasCovered.current = false;
+    if (context.container.read(pLoginProvider).value.isLogin) startActiveOrderUpdate(context);
+  }, [covered, context]);
 
   const select = (next: HomeTab) => {
     setSelected(next);

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { Container } from "../../state/container";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { POrderActivation } from "../../state/order/activation/POrderActivation";
+import { RouteInfoContext } from "../../util/router/RouteInfo";
 import { renderScreen, signedInContainer } from "./testing/ordersTestKit";
 import { TIMER_TICK_MS } from "./timerText";
 import { UPTimerOrder } from "./UPTimerOrder";
@@ -32,6 +34,28 @@ function mount(expiredAt: number, live: boolean) {
   container.read(pMqttProvider).setConnected(live);
   return renderScreen(<UPTimerOrder expiredAt={expiredAt} />, { container });
 }
+
+const onPage = (covered: boolean, ui: ReactNode) => (
+  <RouteInfoContext.Provider value={{ id: 1, isCurrentPage: !covered, covered, hasPageBelow: true }}>
+    {ui}
+  </RouteInfoContext.Provider>
+);
+
+describe("under another page", () => {
+  it("neither ticks nor reloads, and picks up again once on top", () => {
+    container.read(pMqttProvider).setConnected(false);
+    const { rerender } = renderScreen(onPage(true, <UPTimerOrder expiredAt={seconds(10 * 60 + 7)} />), {
+      container,
+    });
+    tick();
+    tick();
+    expect(reloads).not.toHaveBeenCalled();
+    expect(shown()).toBe(" | 20 Min Left");
+    rerender(onPage(false, <UPTimerOrder expiredAt={seconds(10 * 60 + 7)} />));
+    tick();
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe("the countdown", () => {
   it("shows the minutes really left from its first frame, and follows them at each tick", () => {

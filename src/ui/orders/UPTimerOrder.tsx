@@ -26,6 +26,8 @@ export function UPTimerOrder({ expiredAt }: UPTimerOrderProps) {
   useEffect(
     () =>
       onOrderClockTick((now) => {
+        // Out of sight under another page: no tick and no reload until it is on top again.
+        if (context.covered) return;
         const { container } = context;
         const tick = timerTick(expiry.current, now, container.read(pMqttProvider).value);
         for (let i = 0; i < tick.reloads; i++)

@@ -2,10 +2,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useNavigator } from "../screen_context";
+import { Container, ContainerProvider } from "../../state/container";
+import { type ScreenContext, useNavigator, useScreenContext } from "../screen_context";
 import { syncBrowserHistory } from "./browserHistory";
 import { createNavigator, type NavigatorStore } from "./createNavigator";
 import { RootNavigator } from "./RootNavigator";
+import { useRouteInfo } from "./RouteInfo";
 import type { RouteTable } from "./routeTable";
 
 function Counter({ name }: { name: string }) {
@@ -42,8 +44,18 @@ function Answerer() {
   );
 }
 
+/** Shows its route's covered flag, and hands out its context as a timer would read it later. */
+const probeContexts = new Map<string, ScreenContext>();
+function CoverProbe({ name }: { name: string }) {
+  probeContexts.set(name, useScreenContext());
+  const { covered } = useRouteInfo();
+  return <p data-testid={name}>{`${name} covered ${covered}`}</p>;
+}
+
 const table: RouteTable = {
   routes: [
+    { path: "/probe-a", transition: "fade", build: () => <CoverProbe name="a" /> },
+    { path: "/probe-b", transition: "fade", build: () => <CoverProbe name="b" /> },
     { path: "/", transition: "default", build: () => <Counter name="first" /> },
     { path: "/second", transition: "slide", build: () => <Counter name="second" /> },
     { path: "/ask", transition: "fade", build: () => <Asker /> },
@@ -116,6 +128,47 @@ describe("RootNavigator", () => {
     act(() => handle.close());
     expect(screen.queryByText("loading")).toBeNull();
     expect(screen.getByRole("button", { name: "second 0" })).toBeVisible();
+  });
+});
+
+describe("covered pages", () => {
+  const flags = (name: string) => {
+    return [screen.getByTestId(name).textContent, String(probeContexts.get(name)?.covered)];
+  };
+
+  const mountProbes = () => {
+    const nav = createNavigator(table, { initialPath: "/probe-a", animate: false });
+    render(
+      <ContainerProvider container={new Container()}>
+        <RootNavigator navigator={nav} />
+      </ContainerProvider>,
+    );
+    return nav;
+  };
+
+  it("a page with another page above is covered; a sheet above leaves the top page shown", () => {
+    const nav = mountProbes();
+    expect(flags("a")).toEqual(["a covered false", "false"]);
+    act(() => void nav.push("/probe-b"));
+    expect(flags("a")).toEqual(["a covered true", "true"]);
+    expect(flags("b")).toEqual(["b covered false", "false"]);
+    act(() => void nav.showSheet(() => <p>sheet</p>));
+    expect(flags("b")).toEqual(["b covered false", "false"]);
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    expect(flags("a")).toEqual(["a covered false", "false"]);
+  });
+
+  it("returning to a page closes what lies above it and uncovers it; a missing page is pushed", async () => {
+    const nav = mountProbes();
+    const pushed = nav.push("/probe-b");
+    act(() => void nav.showDialog(() => <p>dialog</p>));
+    act(() => void nav.pushOrReturn("/probe-a", (path) => path === "/probe-a"));
+    expect(nav.stack.map((e) => e.path)).toEqual(["/probe-a"]);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(flags("a")).toEqual(["a covered false", "false"]);
+    act(() => void nav.pushOrReturn("/probe-b", (path) => path === "/probe-b"));
+    expect(nav.stack.map((e) => e.path)).toEqual(["/probe-a", "/probe-b"]);
   });
 });
 

@@ -1,6 +1,14 @@
 // Draws the navigator's stack: every route stays mounted while covered (inert and hidden from
 // assistive technology), modal routes sit on a barrier above the page they were opened over.
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { NavigatorContext } from "../screen_context";
 import type { NavigatorSnapshot, NavigatorStore, RouteEntry } from "./createNavigator";
 import { type RouteInfo, RouteInfoContext } from "./RouteInfo";
@@ -63,7 +71,13 @@ export function RootNavigator({ navigator }: { navigator: NavigatorStore }) {
 }
 
 const RouteLayer = memo(function RouteLayer({ entry, covered, leaving, isCurrentPage, hasPageBelow }: Layer) {
-  const info: RouteInfo = { id: entry.id, isCurrentPage, hasPageBelow, handle: entry.handle };
+  const info: RouteInfo = {
+    id: entry.id,
+    isCurrentPage,
+    covered: entry.kind === "page" && !isCurrentPage,
+    hasPageBelow,
+    handle: entry.handle,
+  };
   const motion =
     leaving === "exit"
       ? `kv-exit-${entry.transition}`
@@ -82,7 +96,9 @@ const RouteLayer = memo(function RouteLayer({ entry, covered, leaving, isCurrent
         data-path={entry.path}
       >
         <RouteInfoContext.Provider value={info}>
-          <PageBody entry={entry} />
+          <Suspense fallback={null}>
+            <PageBody entry={entry} />
+          </Suspense>
         </RouteInfoContext.Provider>
       </section>
     );
@@ -103,7 +119,7 @@ const RouteLayer = memo(function RouteLayer({ entry, covered, leaving, isCurrent
       />
       <ModalBody entry={entry} motion={leaving === "exit" ? "exit" : "enter"} inert={inert}>
         <RouteInfoContext.Provider value={info}>
-          {entry.render?.(entry.handle as never)}
+          <Suspense fallback={null}>{entry.render?.(entry.handle as never)}</Suspense>
         </RouteInfoContext.Provider>
       </ModalBody>
     </div>

@@ -6,6 +6,11 @@ export interface RouteInfo {
   readonly id: number;
   /** The top-most page: no page above it (a dialog or sheet above still leaves it current). */
   readonly isCurrentPage: boolean;
+  /**
+   * Another page lies above this one: it is out of sight, so its timers and reloads wait until it
+   * is on top again. Dialogs and sheets do not cover the page they were opened over.
+   */
+  readonly covered: boolean;
   /** A page lies below this one, so the top bar offers a back arrow. */
   readonly hasPageBelow: boolean;
   /** The screen's own route, to close exactly it whatever has been opened above meanwhile. */
@@ -20,7 +25,13 @@ const noRoute: RouteHandle<unknown> = {
   close: () => {},
 };
 
-const outsideStack: RouteInfo = { id: 0, isCurrentPage: true, hasPageBelow: false, handle: noRoute };
+const outsideStack: RouteInfo = {
+  id: 0,
+  isCurrentPage: true,
+  covered: false,
+  hasPageBelow: false,
+  handle: noRoute,
+};
 
 export const RouteInfoContext = createContext<RouteInfo>(outsideStack);
 

@@ -103,6 +103,23 @@ export class NavigatorStore implements Navigator {
     return slot.entry.handle.result as Promise<T | undefined>;
   }
 
+  /**
+   * Goes back to the top-most page that `isSame` accepts, closing every route above it; pushes
+   * `path` when the stack holds no such page. The bottom menu uses it, so the stack stays bounded.
+   */
+  pushOrReturn<T = unknown>(path: string, isSame: (pagePath: string) => boolean): Promise<T | undefined> {
+    const index = this.#slots.findLastIndex((s) => s.entry.kind === "page" && isSame(s.entry.path));
+    if (index === -1) return this.push<T>(path);
+    const above = this.#slots.slice(index + 1);
+    const top = above.at(-1);
+    this.#slots = this.#slots.slice(0, index + 1);
+    if (top && this.#animate) this.#keepLeaving({ entry: top.entry, exit: true }, top.entry.durationMs);
+    this.#publish();
+    for (const s of above) s.settle(undefined);
+    // The page was pushed earlier; whoever pushed it still waits on its own result.
+    return Promise.resolve(undefined);
+  }
+
   pop(result?: unknown): boolean {
     const top = this.#slots.at(-1);
     if (!top || this.#slots.length <= 1) return false;

@@ -45,6 +45,11 @@ export interface Navigator {
    * (a loading dialog over a screen that replaces itself must not survive the swap).
    */
   replace<T = unknown>(path: string): Promise<T | undefined>;
+  /**
+   * Returns to the top-most page whose address `isSame` accepts, closing what lies above it, or
+   * pushes `path` when there is none.
+   */
+  pushOrReturn<T = unknown>(path: string, isSame: (pagePath: string) => boolean): Promise<T | undefined>;
   /** Removes the top-most route (page, dialog or sheet) with a result; false when only one route is left. */
   pop(result?: unknown): boolean;
   /** Whether a route lies below the top-most one. */

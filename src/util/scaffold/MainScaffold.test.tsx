@@ -86,6 +86,38 @@ describe("the bottom menu", () => {
     expect(stack(navigator)).toEqual(["/history-activation", "/home"]);
   });
 
+  it("a menu page already on the stack is returned to, so many taps keep the stack at two pages", async () => {
+    const container = new Container();
+    container.read(pLoginProvider).loginActive();
+    const { navigator } = await mountShell({ paths: ["/home"], table, container });
+    const home = navigator.stack[0]?.id;
+    for (let i = 0; i < 25; i++) {
+      tap("History");
+      expect(stack(navigator)).toEqual(["/home", "/history-activation"]);
+      tap("Activation");
+      expect(stack(navigator)).toEqual(["/home"]);
+    }
+    // The same home page, not a copy of it.
+    expect(navigator.stack[0]?.id).toBe(home);
+    expect(currentMenu.value).toBe(CurrentMenu.home);
+    expect(screen.getAllByText("home, signed in")).toHaveLength(1);
+  });
+
+  it("back still follows the page rules after the menu returned to a page", async () => {
+    const container = new Container();
+    container.read(pLoginProvider).loginActive();
+    const { navigator } = await mountShell({ paths: ["/home"], table, container });
+    tap("History");
+    act(() => navigator.handleBack());
+    expect(stack(navigator)).toEqual(["/home"]);
+    expect(currentMenu.value).toBe(CurrentMenu.home);
+    tap("History");
+    tap("Activation");
+    tap("History");
+    act(() => navigator.handleBack());
+    expect(stack(navigator)).toEqual(["/home"]);
+  });
+
   it("a covered page that rebuilds does not take the menu from the page on top", async () => {
     const container = new Container();
     const { navigator } = await mountShell({ paths: ["/home", "/history-activation"], table, container });

@@ -99,21 +99,26 @@ MainScaffold.init = (
   options: MainScaffoldOptions = {},
 ): ReactNode => <MainScaffold {...options}>{body}</MainScaffold>;
 
+const isHome = (path: string) => /^\/home(\/|$)/.test(path);
+const isHistory = (path: string) => path === "/history-activation";
+
+// A menu page already on the stack is returned to rather than pushed again: the stack (and what it
+// keeps mounted) stays at most splash, home and history however often the menu is used.
 export function onActivationTap(context: ScreenContext): void {
   if (currentMenu.value === CurrentMenu.home) return;
   currentMenu.set(CurrentMenu.home);
-  void context.navigator.push("/home");
+  void context.navigator.pushOrReturn("/home", isHome);
 }
 
 export async function onHistoryTap(context: ScreenContext): Promise<void> {
   if (context.container.read(pLoginProvider).value.isLogin) {
     if (currentMenu.value === CurrentMenu.historyActivation) return;
     currentMenu.set(CurrentMenu.historyActivation);
-    void context.navigator.push("/history-activation");
+    void context.navigator.pushOrReturn("/history-activation", isHistory);
     return;
   }
   const signedIn = await context.navigator.push<boolean>("/signin");
   if (signedIn !== true || !context.mounted) return;
   currentMenu.set(CurrentMenu.historyActivation);
-  void context.navigator.push("/history-activation");
+  void context.navigator.pushOrReturn("/history-activation", isHistory);
 }
