@@ -119,7 +119,7 @@ export function UCountry({ id, service }: UCountryProps) {
               label={country.name}
             >
               <span className="u-country__row">
-                <CountryFlag id={country.country} size={30} label={country.name} round />
+                <CountryFlag id={country.country} size={30} label={country.name} decorative round />
                 <span className="u-country__text">
                   <span className="u-country__name t-title-large">
                     <BackendText text={country.name} fit="name" />

@@ -10,11 +10,13 @@ export interface CountryFlagProps {
   size: number;
   /** Accessible name, usually the country's name. */
   label: string;
+  /** The name is written beside the flag: the picture adds nothing for a screen reader. */
+  decorative?: boolean;
   round?: boolean;
 }
 
 /** A country's flag (SVG from the media host), with the round shimmer while it loads. */
-export function CountryFlag({ id, size, label, round = false }: CountryFlagProps) {
+export function CountryFlag({ id, size, label, decorative = false, round = false }: CountryFlagProps) {
   const url = countryFlagUrl(id);
   const [state, setState] = useState<{ url: string; kind: "loading" | "ready" | "failed" }>({
     url,
@@ -28,12 +30,17 @@ export function CountryFlag({ id, size, label, round = false }: CountryFlagProps
       {kind === "loading" && shimmerAvatar()}
       {kind === "failed" ? (
         // No picture of its own: an empty, still circle keeps the row's layout.
-        <span role="img" aria-label={`${label} (flag not available)`} style={{ width: size, height: size }} />
+        <span
+          role="img"
+          aria-label={`${label} (flag not available)`}
+          aria-hidden={decorative || undefined}
+          style={{ width: size, height: size }}
+        />
       ) : (
         <img
           key={url}
           src={url}
-          alt={label}
+          alt={decorative ? "" : label}
           width={size}
           height={size}
           loading="lazy"

@@ -39,6 +39,35 @@ describe("ServiceIcon", () => {
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
   });
 
+  it("an icon loaded before draws in its first frame, with no shimmer and no second load", () => {
+    const load = vi.fn(pending);
+    render(
+      <ServiceIcon
+        id={7}
+        size={40}
+        label="Telegram"
+        cache={{ load, forget: vi.fn(), peek: () => "blob:x" }}
+      />,
+    );
+    expect(screen.getByRole("img", { name: "Telegram" })).toHaveAttribute("src", "blob:x");
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("beside the written name the icon is decorative: no alternative text repeats it", () => {
+    render(
+      <ServiceIcon
+        id={7}
+        size={40}
+        label="Telegram"
+        decorative
+        cache={{ load: pending, forget: vi.fn(), peek: () => "blob:x" }}
+      />,
+    );
+    expect(screen.queryByRole("img", { name: "Telegram" })).not.toBeInTheDocument();
+    expect(document.querySelector("img")).toHaveAttribute("alt", "");
+  });
+
   it("an icon that fails to draw is forgotten and shown as image-off", async () => {
     const forget = vi.fn();
     render(<ServiceIcon id={7} size={40} label="Telegram" cache={{ load: async () => "blob:x", forget }} />);

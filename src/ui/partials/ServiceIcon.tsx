@@ -12,29 +12,47 @@ export interface ServiceIconProps {
   size: number;
   /** Accessible name, usually the service's name. */
   label: string;
+  /** The name is written beside the icon: the picture adds nothing for a screen reader. */
+  decorative?: boolean;
   /** Clip to a circle. */
   round?: boolean;
   /** Tests pass their own; the app shares one for the run. */
   cache?: IconCache;
 }
 
-type State = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed" };
+type State = { kind: "loading" } | { kind: "ready"; src: string; drawn: boolean } | { kind: "failed" };
+
+function initial(cache: IconCache, url: string): State {
+  const src = cache.peek?.(url);
+  return src ? { kind: "ready", src, drawn: true } : { kind: "loading" };
+}
 
 /** A service's icon, fetched once and then served from the device; grey image-off icon on failure. */
-export function ServiceIcon({ id, size, label, round = false, cache = iconCache }: ServiceIconProps) {
+export function ServiceIcon({
+  id,
+  size,
+  label,
+  decorative = false,
+  round = false,
+  cache = iconCache,
+}: ServiceIconProps) {
   const url = serviceIconUrl(id);
   const box = useRef<HTMLSpanElement>(null);
-  const [state, setState] = useState<State>({ kind: "loading" });
-  const [drawn, setDrawn] = useState(false);
+  const [state, setState] = useState<{ url: string; state: State }>(() => ({
+    url,
+    state: initial(cache, url),
+  }));
+  // A row reused for another service starts from that service's icon, not the previous one.
+  const current = state.url === url ? state.state : initial(cache, url);
+  const alreadyReady = current.kind === "ready";
 
   useEffect(() => {
+    if (alreadyReady) return;
     let live = true;
-    setState({ kind: "loading" });
-    setDrawn(false);
     const start = () => {
       cache.load(url).then(
-        (src) => live && setState({ kind: "ready", src }),
-        () => live && setState({ kind: "failed" }),
+        (src) => live && setState({ url, state: { kind: "ready", src, drawn: false } }),
+        () => live && setState({ url, state: { kind: "failed" } }),
       );
     };
     // Lazy, like loading="lazy": fetch only once the icon comes near the screen.
@@ -59,29 +77,34 @@ export function ServiceIcon({ id, size, label, round = false, cache = iconCache 
       live = false;
       observer.disconnect();
     };
-  }, [url, cache]);
+  }, [url, cache, alreadyReady]);
 
   const className = round ? "net-image net-image--round" : "net-image";
   return (
     <span ref={box} className={className} style={{ width: size, height: size }}>
-      {state.kind === "failed" ? (
-        <ImageOff role="img" aria-label={`${label} (image not available)`} color="#9E9E9E" size={size} />
+      {current.kind === "failed" ? (
+        <ImageOff
+          role="img"
+          aria-label={`${label} (image not available)`}
+          aria-hidden={decorative || undefined}
+          color="#9E9E9E"
+          size={size}
+        />
       ) : (
         <>
-          {(state.kind === "loading" || !drawn) && shimmerAvatar()}
-          {state.kind === "ready" && (
+          {(current.kind === "loading" || !current.drawn) && shimmerAvatar()}
+          {current.kind === "ready" && (
             <img
-              src={state.src}
-              alt={label}
+              src={current.src}
+              alt={decorative ? "" : label}
               width={size}
               height={size}
-              loading="lazy"
-              decoding="async"
-              data-loaded={drawn}
-              onLoad={() => setDrawn(true)}
+              decoding={current.drawn ? "sync" : "async"}
+              data-loaded={current.drawn}
+              onLoad={() => !current.drawn && setState({ url, state: { ...current, drawn: true } })}
               onError={() => {
-                if (state.src !== url) cache.forget(url);
-                setState({ kind: "failed" });
+                if (current.src !== url) cache.forget(url);
+                setState({ url, state: { kind: "failed" } });
               }}
             />
           )}

@@ -59,6 +59,15 @@ describe("icon cache", () => {
     expect(hits.get("/ok.webp")).toBe(1);
   });
 
+  it("hands a loaded icon out at once afterwards, until it is forgotten", async () => {
+    const cache = createIconCache({ caches: undefined });
+    expect(cache.peek?.(`${base}/ok.webp`)).toBeUndefined();
+    const src = await cache.load(`${base}/ok.webp`);
+    expect(cache.peek?.(`${base}/ok.webp`)).toBe(src);
+    cache.forget(`${base}/ok.webp`);
+    expect(cache.peek?.(`${base}/ok.webp`)).toBeUndefined();
+  });
+
   it("serves an icon stored in an earlier run without the network", async () => {
     const storage = memoryCaches();
     await createIconCache({ caches: storage }).load(`${base}/ok.webp`);

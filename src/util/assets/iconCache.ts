@@ -19,7 +19,15 @@ export interface IconCache {
   load(url: string): Promise<string>;
   /** Drops a stored icon that turned out not to draw, so the next showing downloads it afresh. */
   forget(url: string): void;
+  /**
+   * The address of an icon already loaded and decoded in this run, so a row scrolled back into view
+   * (or kept by a search) draws it in its first frame; undefined otherwise.
+   */
+  peek?(url: string): string | undefined;
 }
+
+/** Decoded icons kept alive at once; more would hold megabytes of pixels for rows long scrolled away. */
+const DECODED_KEPT = 300;
 
 export function createIconCache(
   deps: { fetch?: typeof fetch; caches?: CacheStorage | undefined } = {},
@@ -27,6 +35,27 @@ export function createIconCache(
   const doFetch = deps.fetch ?? ((input, init) => fetch(input, init));
   const storage = "caches" in deps ? deps.caches : typeof caches === "undefined" ? undefined : caches;
   const memory = new Map<string, Promise<string>>();
+  const ready = new Map<string, string>();
+  // Holding the decoded image keeps its pixels ready for the next <img> of the same address.
+  const decoded = new Map<string, HTMLImageElement>();
+
+  const decode = async (url: string, src: string): Promise<string> => {
+    if (typeof Image === "function" && typeof HTMLImageElement.prototype.decode === "function") {
+      const image = new Image();
+      image.src = src;
+      try {
+        await image.decode();
+        decoded.delete(url);
+        decoded.set(url, image);
+        if (decoded.size > DECODED_KEPT) decoded.delete(decoded.keys().next().value as string);
+      } catch {
+        // Not decodable here: the <img> reports the failure itself.
+        return src;
+      }
+    }
+    ready.set(url, src);
+    return src;
+  };
   let store: Promise<Cache | undefined> | undefined;
 
   const openStore = () => {
@@ -50,7 +79,8 @@ export function createIconCache(
     // A 200 page from a portal or proxy must not be stored as the icon for good.
     const type = response.headers.get("content-type") ?? "";
     if (/^(text\/|application\/json)/i.test(type)) throw new IconLoadError(`not an image: ${type}`);
-    if (cache) await cache.put(url, response.clone()).catch(() => undefined);
+    // Stored in the background: the icon is drawn without waiting for the disk.
+    if (cache) void cache.put(url, response.clone()).catch(() => undefined);
     return URL.createObjectURL(await response.blob());
   }
 
@@ -58,15 +88,20 @@ export function createIconCache(
     load(url) {
       let entry = memory.get(url);
       if (!entry) {
-        entry = fromNetworkOrStore(url);
+        entry = fromNetworkOrStore(url).then((src) => decode(url, src));
         memory.set(url, entry);
         // A failed icon is tried again the next time it is shown.
         entry.catch(() => memory.delete(url));
       }
       return entry;
     },
+    peek(url) {
+      return ready.get(url);
+    },
     forget(url) {
       memory.delete(url);
+      ready.delete(url);
+      decoded.delete(url);
       void openStore().then((cache) => cache?.delete(url).catch(() => false));
     },
   };
