@@ -1,0 +1,890 @@
+// What a phone user feels, measured on a fresh build in Chromium as a phone (412 x 915, touch) with
+// 4x CPU slowdown, 150 ms round trip and 1.6 Mbit/s down, against a sandbox of its own.
+// Prints one table (each figure beside its goal) and writes it as JSON under bench/results/.
+//
+//   npm run bench                      everything (about 15 minutes: the soak alone takes 10)
+//   npm run bench -- --soak-minutes 2  a shorter soak with 10 orders (the figure names its length)
+//   npm run bench -- --window-seconds 30 --no-lighthouse
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { build } from "vite";
+import { signAt } from "../sandbox/testing/harness.ts";
+import { ROOT, readSettings } from "../scripts/settings.ts";
+
+const { values: flags } = parseArgs({
+  options: {
+    "soak-minutes": { type: "string", default: "10" },
+    "window-seconds": { type: "string", default: "60" },
+    "no-lighthouse": { type: "boolean", default: false },
+    /** Comma-separated sections (cold, prompt, scroll, search, polling, sms, taps, soak, lighthouse). */
+    only: { type: "string", default: "" },
+  },
+});
+const SOAK_MINUTES = Number(flags["soak-minutes"]);
+const WINDOW_S = Number(flags["window-seconds"]);
+const ONLY = new Set(flags.only ? flags.only.split(",") : []);
+const runs = (section: string) => ONLY.size === 0 || ONLY.has(section);
+
+const SANDBOX_PORT = 8872;
+const APP_PORT = 4872;
+const SANDBOX = `http://127.0.0.1:${SANDBOX_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+// Outside the sources, so the linter and git never see the builds.
+const OUT = join(ROOT, "node_modules", ".cache", "kavondrel-bench");
+const APP_DIST = join(OUT, "app");
+const BARE_DIST = join(OUT, "bare");
+const RESULTS = join(ROOT, "bench", "results");
+
+/** The phone and its network. */
+const RTT_MS = 150;
+const DOWN_BPS = 1.6e6;
+const UP_BPS = 750e3;
+const CPU_SLOWDOWN = 4;
+const PHONE = { width: 412, height: 915, scale: 2.625 };
+const FRAME_MS = 1000 / 60;
+
+const CHROMIUM = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+const PASSPHRASE = readSettings("development").KAVONDREL_SIGN_PASSPHRASE;
+
+const log = (line: string) => console.error(`bench ::: ${line}`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// --- builds ---
+
+async function buildApp(): Promise<void> {
+  process.env.E2E_SANDBOX_PORT = String(SANDBOX_PORT);
+  process.env.E2E_APP_PORT = String(APP_PORT);
+  await build({
+    root: ROOT,
+    mode: "e2e",
+    logLevel: "warn",
+    build: { outDir: APP_DIST, emptyOutDir: true },
+  });
+}
+
+/** The same React with nothing else: what any app of this toolkit must load at least. */
+async function buildBare(): Promise<number> {
+  const src = join(OUT, "bare-src");
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, "index.html"),
+    '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(src, "main.jsx"),
+    'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(<h1>Hello</h1>);\n',
+  );
+  const react = (await import("@vitejs/plugin-react")).default;
+  await build({
+    root: src,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    resolve: {
+      alias: { react: join(ROOT, "node_modules/react"), "react-dom": join(ROOT, "node_modules/react-dom") },
+    },
+    build: { outDir: BARE_DIST, emptyOutDir: true },
+  });
+  let bytes = 0;
+  for (const file of execFileSync("find", [BARE_DIST, "-name", "*.js"], { encoding: "utf8" }).split("\n"))
+    if (file) bytes += gzipSync(readFileSync(file)).length;
+  return bytes;
+}
+
+// --- servers ---
+
+const children: ChildProcess[] = [];
+
+async function waitFor(url: string, ms = 60_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function startServers(): Promise<void> {
+  const sandbox = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "sandbox/main.ts",
+      "--port",
+      String(SANDBOX_PORT),
+      "--data",
+      join(OUT, "sandbox"),
+      "--fresh",
+      "--sms-delay",
+      "3600000",
+      "--quiet",
+    ],
+    { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] },
+  );
+  const preview = spawn(
+    process.execPath,
+    [join(ROOT, "node_modules/vite/bin/vite.js"), "preview", "--mode", "e2e", "--outDir", APP_DIST],
+    {
+      cwd: ROOT,
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, E2E_SANDBOX_PORT: String(SANDBOX_PORT), E2E_APP_PORT: String(APP_PORT) },
+    },
+  );
+  children.push(sandbox, preview);
+  await Promise.all([waitFor(`${SANDBOX}/dev/health`), waitFor(APP)]);
+}
+
+function stopServers(): void {
+  for (const child of children) child.kill("SIGTERM");
+}
+
+// --- the phone ---
+
+interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly requests: NetRequest[];
+}
+
+interface NetRequest {
+  id: string;
+  url: string;
+  method: string;
+  type: string;
+  initiator: string;
+  start: number;
+  end: number | null;
+  bytes: number;
+}
+
+async function phone(browser: Browser, options: { throttle?: boolean } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.scale,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ["notifications", "clipboard-read", "clipboard-write"],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(KEEP_NAMES);
+  const cdp = await context.newCDPSession(page);
+  const requests: NetRequest[] = [];
+  const byId = new Map<string, NetRequest>();
+  await cdp.send("Network.enable");
+  cdp.on("Network.requestWillBeSent", (e) => {
+    const entry: NetRequest = {
+      id: e.requestId,
+      url: e.request.url,
+      method: e.request.method,
+      type: e.type ?? "",
+      initiator: e.initiator.type,
+      start: e.timestamp,
+      end: null,
+      bytes: 0,
+    };
+    byId.set(e.requestId, entry);
+    requests.push(entry);
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    const entry = byId.get(e.requestId);
+    if (entry) {
+      entry.end = e.timestamp;
+      entry.bytes = e.encodedDataLength;
+    }
+  });
+  if (options.throttle !== false) {
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: RTT_MS,
+      downloadThroughput: DOWN_BPS / 8,
+      uploadThroughput: UP_BPS / 8,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  }
+  return { context, page, cdp, requests };
+}
+
+/** tsx keeps function names with a helper the page lacks; functions sent to the page need it. */
+const KEEP_NAMES = "globalThis.__name = (fn) => fn;";
+
+/** Marks the first service row's frame and records every frame's length while asked to. */
+const PAGE_PROBES = () => {
+  const w = window as unknown as Record<string, unknown>;
+  const observer = new MutationObserver(() => {
+    if (w.__firstRow === undefined && document.querySelector(".u-services .up-card")) {
+      w.__firstRow = null;
+      requestAnimationFrame((t) => {
+        w.__firstRow = t;
+      });
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true });
+  w.__frames = [] as number[];
+  w.__recordFrames = (on: boolean) => {
+    w.__recording = on;
+    if (!on) return;
+    w.__frames = [];
+    let last = performance.now();
+    const step = (t: number) => {
+      if (!w.__recording) return;
+      (w.__frames as number[]).push(t - last);
+      last = t;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+};
+
+async function firstRowAt(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => typeof (window as { __firstRow?: unknown }).__firstRow === "number",
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
+}
+
+async function heap(cdp: CDPSession): Promise<{ heapMb: number; nodes: number }> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { heapMb: metric("JSHeapUsedSize") / 2 ** 20, nodes: metric("Nodes") };
+}
+
+// --- the sandbox's own API, for set-up ---
+
+async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
+  const headers: Record<string, string> = {
+    "X-Sign-Auth": signAt(Date.now(), PASSPHRASE),
+    "Content-Type": "application/json",
+  };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(`${SANDBOX}/api/${path}`, {
+    method: init.method ?? "GET",
+    headers,
+    body:
+      init.body === undefined ? undefined : JSON.stringify({ timezone_offset: 0, ...(init.body as object) }),
+  });
+  const json = (await res.json()) as { data: unknown; message: string };
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${json.message}`);
+  return json.data;
+}
+
+async function dev(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${SANDBOX}/dev${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/dev${path}: ${res.status}`);
+  return res.json();
+}
+
+let accounts = 0;
+/** A new account with `orders` active orders; returns its e-mail and the orders' ids. */
+async function accountWithOrders(orders: number): Promise<{ email: string; ids: string[] }> {
+  accounts += 1;
+  const email = `bench-${Date.now()}-${accounts}@kavondrel.test`;
+  await dev("/accounts", { email, password: "secret123", balanceCents: 100_000 });
+  const session = (await api("auth/signin", {
+    method: "POST",
+    body: { email, password: "secret123", token: "app" },
+  })) as { token: string };
+  const countries = (await api("services/1")) as {
+    country: number;
+    priceUsd: unknown;
+    available: number;
+    customPrice: { price: number; available: number }[];
+  }[];
+  const offer = countries.find(
+    (c) => typeof c.priceUsd === "number" && c.priceUsd > 0 && c.customPrice.some((t) => t.available > 0),
+  );
+  if (!offer) throw new Error("no country with stock for service 1");
+  const tier = offer.customPrice.find((t) => t.available > 0)!;
+  const ids: string[] = [];
+  for (let i = 0; i < orders; i++) {
+    const order = (await api("orders", {
+      method: "POST",
+      token: session.token,
+      body: { country: offer.country, service: 1, operator: "any", customPrice: tier.price },
+    })) as { orderId: string };
+    ids.push(String(order.orderId));
+  }
+  return { email, ids };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${APP}/home/1`);
+  await page.getByRole("button", { name: "Login First" }).click({ timeout: 60_000 });
+  await page.getByRole("textbox", { name: "Email" }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill("secret123");
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("button", { name: "Balance, add funds" }).waitFor({ timeout: 60_000 });
+}
+
+/** Keeps the live channel down: every socket to /ws/ is closed as soon as it opens. */
+async function channelDown(page: Page): Promise<void> {
+  await page.routeWebSocket(/\/ws\//, (ws) => {
+    void ws.close({ code: 1011, reason: "bench: channel down" });
+  });
+}
+
+// --- the figures ---
+
+const percentile = (values: readonly number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+};
+
+interface ColdStart {
+  coldStartS: number;
+  networkLimitS: number;
+  ratio: number;
+  rounds: number;
+  bytesBeforeRow: number;
+  startupJsGzip: number;
+  lateChunks: number;
+  requests: number;
+  profileCall: boolean;
+  waterfall: unknown[];
+}
+
+async function coldStart(browser: Browser): Promise<ColdStart> {
+  const p = await phone(browser);
+  await p.page.addInitScript(PAGE_PROBES);
+  await p.page.goto(APP);
+  const rowAt = await firstRowAt(p.page);
+  const doc = p.requests.find((r) => r.type === "Document");
+  if (!doc) throw new Error("no document request");
+  const rowTs = doc.start + rowAt / 1000;
+  const before = p.requests.filter((r) => r.start <= rowTs && r.end !== null && r.end <= rowTs);
+  // Rounds: the longest chain of requests each sent only after the one before it had finished.
+  const sorted = [...before].sort((a, b) => a.start - b.start);
+  const depth = new Map<NetRequest, number>();
+  for (const r of sorted) {
+    let d = 1;
+    for (const q of sorted) if (q.end !== null && q.end <= r.start) d = Math.max(d, (depth.get(q) ?? 1) + 1);
+    depth.set(r, d);
+  }
+  const rounds = Math.max(...depth.values());
+  const bytes = before.reduce((sum, r) => sum + r.bytes, 0);
+  const preflight = before.some((r) => r.method === "OPTIONS" || r.type === "Preflight");
+  // The shortest chain: a connection, the document, what it names (chunks, .env), the first API
+  // reply (after its CORS preflight where the browser sends one), and the bytes at the full rate.
+  const minimalRounds = 1 + 3 + (preflight ? 1 : 0);
+  const networkLimitS = (minimalRounds * RTT_MS) / 1000 + (bytes * 8) / DOWN_BPS;
+  const scripts = before.filter((r) => r.type === "Script" && r.url.startsWith(APP));
+  let startupJsGzip = 0;
+  for (const s of scripts) {
+    const file = join(APP_DIST, new URL(s.url).pathname);
+    if (existsSync(file)) startupJsGzip += gzipSync(readFileSync(file)).length;
+  }
+  const lateChunks = scripts.filter((s) => s.initiator === "script").length;
+  const waterfall = sorted.map((r) => ({
+    url: r.url.replace(APP, "").replace(SANDBOX, "sandbox:"),
+    method: r.method,
+    initiator: r.initiator,
+    startMs: Math.round((r.start - doc.start) * 1000),
+    endMs: Math.round(((r.end ?? r.start) - doc.start) * 1000),
+    bytes: r.bytes,
+    round: depth.get(r),
+  }));
+  const profileCall = p.requests.some((r) => r.url.includes("/api/profile") && r.start <= rowTs);
+  const result = {
+    coldStartS: rowAt / 1000,
+    networkLimitS,
+    ratio: rowAt / 1000 / networkLimitS,
+    rounds,
+    bytesBeforeRow: bytes,
+    startupJsGzip,
+    lateChunks,
+    requests: before.length,
+    profileCall,
+    waterfall,
+  };
+  await p.context.close();
+  return result;
+}
+
+/** Whether #root is empty while the notification prompt stays open. */
+async function blankWhilePrompt(browser: Browser): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height } });
+  const page = await context.newPage();
+  await page.addInitScript(KEEP_NAMES);
+  await page.addInitScript(() => {
+    // The prompt never answers, as when the user has not decided yet.
+    Object.defineProperty(Notification, "permission", { get: () => "default" });
+    Notification.requestPermission = () => new Promise(() => {});
+  });
+  await page.goto(APP);
+  await page.waitForLoadState("load");
+  await sleep(1500);
+  const blank = await page.evaluate(() => {
+    const root = document.getElementById("root");
+    const img = root?.querySelector("img");
+    return !root || root.children.length === 0 || (img !== null && img !== undefined && !img.complete);
+  });
+  await context.close();
+  return blank;
+}
+
+/** A services reply of `count` entries built from the real one; icons past the seed reuse seeded ones. */
+async function routeServices(page: Page, count: number): Promise<void> {
+  let seeded = 0;
+  await page.route(/\/api\/services$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { id: number; serviceName: string }[] };
+    seeded = body.data.length;
+    const data = Array.from({ length: count }, (_, i) => {
+      const base = body.data[i % body.data.length]!;
+      return i < body.data.length ? base : { id: i + 1, serviceName: `${base.serviceName} ${i}` };
+    });
+    await route.fulfill({ response, json: { ...body, data } });
+  });
+  await page.route(/\/kavondrel\/services\/(\d+)\.webp$/, async (route) => {
+    const id = Number(/(\d+)\.webp$/.exec(route.request().url())?.[1]);
+    if (seeded === 0 || id <= seeded) return route.continue();
+    const url = route
+      .request()
+      .url()
+      .replace(/\d+\.webp$/, `${((id - 1) % seeded) + 1}.webp`);
+    return route.fulfill({ response: await route.fetch({ url }) });
+  });
+}
+
+async function swipe(cdp: CDPSession): Promise<void> {
+  const x = PHONE.width / 2;
+  const from = PHONE.height - 150;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 25; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: from - i * 22 }] });
+    await sleep(FRAME_MS);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await sleep(500);
+}
+
+interface Scroll {
+  droppedPct: number;
+  worstFrameMs: number;
+  scrolledPx: number;
+}
+
+async function scrolling(browser: Browser, count: number | null): Promise<Scroll> {
+  const p = await phone(browser);
+  await p.page.addInitScript(PAGE_PROBES);
+  if (count !== null) await routeServices(p.page, count);
+  await p.page.goto(APP);
+  await firstRowAt(p.page);
+  await p.page.waitForLoadState("networkidle").catch(() => undefined);
+  await p.page.evaluate(() =>
+    (window as unknown as { __recordFrames(on: boolean): void }).__recordFrames(true),
+  );
+  // Finger swipes up the list, a move a frame, each ending in a fling. (The synthetic scroll
+  // gesture of the protocol does not scroll with touch in headless Chromium; raw touches do.)
+  for (let i = 0; i < 8; i++) await swipe(p.cdp);
+  const scrolledPx = await p.page.evaluate(
+    () => document.querySelector(".u-services .lazy-list")?.scrollTop ?? 0,
+  );
+  const frames = await p.page.evaluate(() => {
+    const w = window as unknown as { __recordFrames(on: boolean): void; __frames: number[] };
+    w.__recordFrames(false);
+    return w.__frames.slice(1);
+  });
+  await p.context.close();
+  const total = frames.reduce((a, b) => a + b, 0);
+  const missed = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / FRAME_MS) - 1), 0);
+  return {
+    droppedPct: (missed / Math.max(1, total / FRAME_MS)) * 100,
+    worstFrameMs: Math.max(...frames),
+    scrolledPx,
+  };
+}
+
+async function search(
+  browser: Browser,
+  count: number | null,
+): Promise<{ p50: number; p95: number; n: number }> {
+  const p = await phone(browser);
+  await p.page.addInitScript(PAGE_PROBES);
+  if (count !== null) await routeServices(p.page, count);
+  await p.page.goto(APP);
+  await firstRowAt(p.page);
+  await p.page.waitForLoadState("networkidle").catch(() => undefined);
+  const field = p.page.getByRole("textbox", { name: "Search services" });
+  await field.click();
+  await p.page.evaluate(() => {
+    const w = window as unknown as { __keys: number[]; __pending: number | null };
+    w.__keys = [];
+    w.__pending = null;
+    const input = document.querySelector<HTMLInputElement>(".u-services input");
+    input?.addEventListener(
+      "keydown",
+      (e) => {
+        w.__pending = e.timeStamp;
+      },
+      { capture: true },
+    );
+    const list = document.querySelector(".u-services");
+    const done = () => {
+      const start = w.__pending;
+      if (start === null) return;
+      w.__pending = null;
+      requestAnimationFrame((t) => w.__keys.push(t - start));
+    };
+    if (list)
+      new MutationObserver(done).observe(list, { subtree: true, childList: true, characterData: true });
+  });
+  const samples: number[] = [];
+  for (const query of ["tele", "gram", "an", "bo", "pay", "s"]) {
+    for (const key of [...query.split(""), ...query.split("").map(() => "Backspace")]) {
+      const before = await p.page.evaluate(() => (window as unknown as { __keys: number[] }).__keys.length);
+      await p.page.keyboard.press(key);
+      const got = await p.page
+        .waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length > n, before, {
+          timeout: 3000,
+        })
+        .then(() => true)
+        .catch(() => false);
+      if (got)
+        samples.push(
+          await p.page.evaluate(() => (window as unknown as { __keys: number[] }).__keys.at(-1) ?? 0),
+        );
+      await sleep(120);
+    }
+  }
+  await p.context.close();
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95), n: samples.length };
+}
+
+/** API requests (without CORS preflights) over the window, on the Active tab with 10 orders. */
+async function polling(browser: Browser, live: boolean): Promise<{ perMinute: number; preflights: number }> {
+  const { email } = await accountWithOrders(10);
+  const p = await phone(browser, { throttle: false });
+  if (!live) await channelDown(p.page);
+  await signIn(p.page, email);
+  await p.page.getByRole("tab", { name: "Active" }).click();
+  await p.page.locator(".kv-order").first().waitFor({ timeout: 30_000 });
+  await sleep(2000);
+  const from = p.requests.length;
+  await sleep(WINDOW_S * 1000);
+  const seen = p.requests.slice(from).filter((r) => r.url.startsWith(`${SANDBOX}/api/`));
+  const preflights = seen.filter((r) => r.method === "OPTIONS").length;
+  await p.context.close();
+  return { perMinute: ((seen.length - preflights) * 60) / WINDOW_S, preflights };
+}
+
+/** From the sandbox delivering an SMS to its code on the order card. */
+async function smsDelay(browser: Browser, live: boolean): Promise<number> {
+  const { email, ids } = await accountWithOrders(1);
+  const p = await phone(browser, { throttle: false });
+  if (!live) await channelDown(p.page);
+  await signIn(p.page, email);
+  await p.page.getByRole("tab", { name: "Active" }).click();
+  await p.page
+    .getByText(/Min Left|Time is over/)
+    .first()
+    .waitFor({ timeout: 30_000 });
+  // A moment past the first countdown tick, so the wait is that of a tick already running.
+  await sleep(3000);
+  const code = String(100000 + Math.floor(Math.random() * 899999));
+  const start = Date.now();
+  await dev(`/orders/${ids[0]}/sms`, { sms: code });
+  await p.page.getByText(code).first().waitFor({ timeout: 30_000 });
+  const ms = Date.now() - start;
+  await p.context.close();
+  return ms / 1000;
+}
+
+async function soak(
+  browser: Browser,
+): Promise<{ start: Awaited<ReturnType<typeof heap>>; end: Awaited<ReturnType<typeof heap>> }> {
+  const { email } = await accountWithOrders(10);
+  const p = await phone(browser, { throttle: false });
+  await signIn(p.page, email);
+  await p.page.getByRole("tab", { name: "Active" }).click();
+  await sleep(3000);
+  const start = await heap(p.cdp);
+  await sleep(SOAK_MINUTES * 60_000);
+  const end = await heap(p.cdp);
+  await p.context.close();
+  return { start, end };
+}
+
+async function menuTaps(
+  browser: Browser,
+): Promise<{ pages: number; elements: number; heapStartMb: number; heapEndMb: number }> {
+  const { email } = await accountWithOrders(0);
+  const p = await phone(browser, { throttle: false });
+  await signIn(p.page, email);
+  const start = await heap(p.cdp);
+  for (let i = 0; i < 50; i++) {
+    const name = i % 2 === 0 ? "History" : "Activation";
+    await p.page.locator("section.kv-page:not([aria-hidden]) nav").getByRole("button", { name }).click();
+    const path = name === "History" ? "/history" : "/home";
+    await p.page
+      .locator(`section.kv-page:not([aria-hidden])[data-path^="${path}"]`)
+      .waitFor({ timeout: 10_000 });
+    await sleep(350);
+  }
+  const end = await heap(p.cdp);
+  const counts = await p.page.evaluate(() => ({
+    pages: document.querySelectorAll("section.kv-page").length,
+    elements: document.getElementsByTagName("*").length,
+  }));
+  await p.context.close();
+  return { ...counts, heapStartMb: start.heapMb, heapEndMb: end.heapMb };
+}
+
+async function lighthouseScores(): Promise<{
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+} | null> {
+  let lighthouse: typeof import("lighthouse").default;
+  let launcher: typeof import("chrome-launcher");
+  try {
+    lighthouse = (await import("lighthouse")).default;
+    launcher = await import("chrome-launcher");
+  } catch {
+    log("lighthouse is not installed (npm ci installs the pinned 12.2.3)");
+    return null;
+  }
+  const chrome = await launcher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run"],
+  });
+  try {
+    const result = await lighthouse(
+      APP,
+      { port: chrome.port, output: "json", logLevel: "error" },
+      {
+        extends: "lighthouse:default",
+        settings: {
+          onlyCategories: ["performance", "accessibility", "best-practices"],
+          formFactor: "mobile",
+          screenEmulation: {
+            mobile: true,
+            width: PHONE.width,
+            height: PHONE.height,
+            deviceScaleFactor: PHONE.scale,
+            disabled: false,
+          },
+          throttlingMethod: "simulate",
+          throttling: {
+            rttMs: RTT_MS,
+            throughputKbps: DOWN_BPS / 1024,
+            cpuSlowdownMultiplier: CPU_SLOWDOWN,
+            requestLatencyMs: RTT_MS * 3.75,
+            downloadThroughputKbps: (DOWN_BPS / 1024) * 0.9,
+            uploadThroughputKbps: (UP_BPS / 1024) * 0.9,
+          },
+        },
+      },
+    );
+    const categories = result?.lhr.categories;
+    if (!categories) return null;
+    const failed = Object.values(result.lhr.audits)
+      .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
+      .map((a) => a.id);
+    log(`lighthouse audits below 0.9: ${failed.join(", ") || "none"}`);
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    return {
+      performance: score("performance"),
+      accessibility: score("accessibility"),
+      bestPractices: score("best-practices"),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+// --- the run ---
+
+interface Row {
+  figure: string;
+  value: string;
+  goal: string;
+  anchor: string;
+}
+
+async function main(): Promise<void> {
+  const started = new Date();
+  mkdirSync(OUT, { recursive: true });
+  log("building the app and a bare React app");
+  await buildApp();
+  const bareGzip = await buildBare();
+  await startServers();
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+  const rows: Row[] = [];
+  const raw: Record<string, unknown> = { started: started.toISOString(), flags, bareGzip };
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const f = (n: number, d = 1) => n.toFixed(d);
+  try {
+    if (runs("cold")) {
+      log("cold start");
+      const cold = await coldStart(browser);
+      raw.coldStart = cold;
+      rows.push({
+        figure: "cold start to the first service row painted",
+        value: `${f(cold.coldStartS, 2)} s = ${f(cold.ratio, 2)}x the network limit (${f(cold.networkLimitS, 2)} s; ${cold.rounds} rounds of requests, ${kb(cold.bytesBeforeRow)} on the wire${cold.profileCall ? ", profile call sent" : ""})`,
+        goal: "at most 1.3x the network limit",
+        anchor: "2.77 s, 2.2x (limit about 1.25 s), seven rounds",
+      });
+      rows.push({
+        figure: "start-up JavaScript, gzip",
+        value: `${kb(cold.startupJsGzip)}, ${cold.lateChunks} chunks discovered late (bare React app: ${kb(bareGzip)})`,
+        goal: "at most 90 KB, nothing discovered late",
+        anchor: "124 KB entry + 13 chunks (12.5 KB) after the entry ran",
+      });
+    }
+    if (runs("prompt")) {
+      log("first frame while the notification prompt is open");
+      const blank = await blankWhilePrompt(browser);
+      raw.blankWhilePrompt = blank;
+      rows.push({
+        figure: "a blank page while the notification prompt is open",
+        value: blank ? "yes" : "no",
+        goal: "never",
+        anchor: "yes",
+      });
+    }
+    for (const count of runs("scroll") ? ([null, 5000] as const) : []) {
+      const label = count === null ? "378 services" : "5,000 services";
+      log(`scrolling ${label}`);
+      const s = await scrolling(browser, count);
+      raw[`scroll${count ?? 378}`] = s;
+      rows.push({
+        figure: `scrolling ${label}: dropped frames, worst frame`,
+        value: `${f(s.droppedPct)} %, ${f(s.worstFrameMs, 0)} ms (${f(s.scrolledPx, 0)} px scrolled)`,
+        goal: "under 5 %, under 50 ms",
+        anchor: "27-40 %, 83-117 ms",
+      });
+    }
+    for (const count of runs("search") ? ([null, 5000] as const) : []) {
+      const label = count === null ? "378 services" : "5,000 services";
+      log(`search ${label}`);
+      const s = await search(browser, count);
+      raw[`search${count ?? 378}`] = s;
+      rows.push({
+        figure: `search keystroke to updated list, ${label}: p50 / p95`,
+        value: `${f(s.p50, 0)} / ${f(s.p95, 0)} ms (${s.n} keystrokes)`,
+        goal: count === null ? "-" : "p95 at most 50 ms",
+        anchor: count === null ? "-" : "p95 101-196 ms",
+      });
+    }
+    for (const live of runs("polling") ? [false, true] : []) {
+      log(`requests a minute, channel ${live ? "up" : "down"} (${WINDOW_S} s window)`);
+      const r = await polling(browser, live);
+      raw[`polling${live ? "Up" : "Down"}`] = r;
+      rows.push({
+        figure: `requests a minute, 10 orders, live channel ${live ? "up" : "down"}`,
+        value: `${f(r.perMinute)} (+ ${r.preflights} CORS preflights in ${WINDOW_S} s)`,
+        goal: live ? "-" : "at most 9",
+        anchor: live ? "-" : "10 reloads a tick before the store was serialised",
+      });
+    }
+    for (const live of runs("sms") ? [true, false] : []) {
+      log(`SMS to card, channel ${live ? "up" : "down"}`);
+      const s = await smsDelay(browser, live);
+      raw[`sms${live ? "Up" : "Down"}`] = s;
+      rows.push({
+        figure: `SMS delivered to code on the card, channel ${live ? "up" : "down"}`,
+        value: `${f(s, 2)} s`,
+        goal: live ? "-" : "at most one 7 s tick",
+        anchor: "-",
+      });
+    }
+    if (runs("taps")) {
+      log("50 menu taps");
+      const taps = await menuTaps(browser);
+      raw.menuTaps = taps;
+      rows.push({
+        figure: "after 50 taps of the bottom menu: pages, elements, heap",
+        value: `${taps.pages} pages, ${taps.elements} elements, heap ${f(taps.heapStartMb)} to ${f(taps.heapEndMb)} MB`,
+        goal: "at most 3 pages, heap flat",
+        anchor: "52 pages, 8,442 elements, heap 5.7 to 13.3 MB",
+      });
+    }
+    if (runs("soak")) {
+      log(`soak: ${SOAK_MINUTES} minutes with 10 orders`);
+      const s = await soak(browser);
+      raw.soak = s;
+      rows.push({
+        figure: `after ${SOAK_MINUTES} minutes with 10 orders: heap, nodes`,
+        value: `heap ${f(s.start.heapMb)} to ${f(s.end.heapMb)} MB, nodes ${s.start.nodes} to ${s.end.nodes}`,
+        goal: "flat",
+        anchor: "-",
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+  try {
+    if (!flags["no-lighthouse"] && runs("lighthouse")) {
+      log("lighthouse");
+      const lh = await lighthouseScores();
+      raw.lighthouse = lh;
+      if (lh)
+        rows.push({
+          figure: "Lighthouse mobile: performance / accessibility / best practices",
+          value: `${lh.performance} / ${lh.accessibility} / ${lh.bestPractices}`,
+          goal: "at least 95 / 100 / 100",
+          anchor: "78 / 91 / 93",
+        });
+    }
+  } finally {
+    stopServers();
+  }
+
+  const widths = [0, 0, 0, 0];
+  const cells = rows.map((r) => [r.figure, r.value, r.goal, r.anchor]);
+  const header = ["figure", "measured", "goal", "anchor (before)"];
+  for (const row of [header, ...cells])
+    for (const [i, c] of row.entries()) widths[i] = Math.max(widths[i] ?? 0, c.length);
+  const line = (row: string[]) => `| ${row.map((c, i) => c.padEnd(widths[i]!)).join(" | ")} |`;
+  console.log(
+    [
+      `phone ${PHONE.width}x${PHONE.height} touch, ${CPU_SLOWDOWN}x CPU, ${RTT_MS} ms RTT, ${DOWN_BPS / 1e6} Mbit/s down (polling, SMS, menu and soak figures run unthrottled)`,
+      line(header),
+      line(widths.map((w) => "-".repeat(w))),
+      ...cells.map(line),
+    ].join("\n"),
+  );
+  mkdirSync(RESULTS, { recursive: true });
+  const file = join(RESULTS, `phone-${started.toISOString().replace(/[:.]/g, "-")}.json`);
+  writeFileSync(file, JSON.stringify({ rows, raw }, null, 2));
+  console.log(`written: ${file}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    stopServers();
+    process.exit(1);
+  },
+);
