@@ -35,8 +35,9 @@ function mount(expiredAt: number, live: boolean) {
   return renderScreen(<UPTimerOrder expiredAt={expiredAt} />, { container });
 }
 
+const handle = { id: 1, result: new Promise<undefined>(() => {}), isActive: true, isTop: true, close() {} };
 const onPage = (covered: boolean, ui: ReactNode) => (
-  <RouteInfoContext.Provider value={{ id: 1, isCurrentPage: !covered, covered, hasPageBelow: true }}>
+  <RouteInfoContext.Provider value={{ id: 1, isCurrentPage: !covered, covered, hasPageBelow: true, handle }}>
     {ui}
   </RouteInfoContext.Provider>
 );
@@ -50,10 +51,11 @@ describe("under another page", () => {
     tick();
     tick();
     expect(reloads).not.toHaveBeenCalled();
-    expect(shown()).toBe(" | 20 Min Left");
+    expect(shown()).toBe(" | 10 Min Left");
     rerender(onPage(false, <UPTimerOrder expiredAt={seconds(10 * 60 + 7)} />));
     tick();
     expect(reloads).toHaveBeenCalledTimes(1);
+    expect(shown()).toBe(" | 09 Min Left");
   });
 });
 
