@@ -127,6 +127,7 @@ async function startServers(): Promise<void> {
       "--fresh",
       "--sms-delay",
       "3600000",
+      "--dev-controls",
       "--quiet",
     ],
     { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] },
