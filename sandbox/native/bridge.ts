@@ -5,6 +5,7 @@
 // (addListener, removeListener, notifyListeners with retained events).
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { androidMethods } from "./androidSources";
 
 /** A plugin call's rejection, as PluginCall.reject(message, code, data) sends it. */
 export class PluginError extends Error {
@@ -102,12 +103,15 @@ export class NativeBridge {
     return [globalJs, localUrlJs, nativeBridgeJs(), this._pluginJs()].join("\n\n");
   }
 
-  /** The plugin headers (JSExport.createPluginHeader), one per registered plugin. */
+  /**
+   * The plugin headers (JSExport.createPluginHeader), one per registered plugin, listing every method
+   * its Android code exports: a call to one the stand-in does not play is recorded as unhandled.
+   */
   headers(): { name: string; methods: { name: string; rtype?: string }[] }[] {
     return [...this._plugins.values()].map((p) => ({
       name: p.name,
       methods: [
-        ...Object.keys(p.methods)
+        ...[...new Set([...androidMethods(p.name), ...Object.keys(p.methods)])]
           .filter((m) => !BASE_METHODS.some((b) => b.name === m))
           .map((name) => {
             const rtype = p.returnTypes?.[name] ?? "promise";

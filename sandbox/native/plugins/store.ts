@@ -1,6 +1,7 @@
 // Stand-ins for Google Play (billing and in-app updates) and Google sign-in through Firebase. The
 // store's purchases, listing and ID tokens live in the sandbox; these talk to it over HTTP, as the
 // browser ports do, and answer with the shapes and rejection texts of each plugin's Android code.
+import { createHash } from "node:crypto";
 import { versionCodeOf } from "../../../scripts/android";
 import { type Options, PluginError, type PluginStandIn } from "../bridge";
 import type { Phone } from "../phone";
@@ -219,7 +220,7 @@ export function firebaseAuthenticationPlugin(phone: Phone, sandboxUrl: string): 
         user = {
           email: String(email),
           idToken: String(idToken),
-          uid: `uid-${String(email).length}${Date.now() % 1000}`,
+          uid: createHash("sha256").update(String(email)).digest("hex").slice(0, 28),
         };
         return {
           user: userResult(user),

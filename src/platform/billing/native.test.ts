@@ -16,23 +16,24 @@ afterAll(() => env.close());
 
 const product = { productId: "kvdl5", title: "5", price: "$5.00", rawPrice: 5, currencyCode: "USD" };
 
-/** Buys with the given sheet outcome and gives the update list the port delivers. */
+/** Buys with the given sheet outcome and gives the update list the port delivers for it. */
 async function buy(
   sheet: typeof env.side.phone.nextSheet,
   productId = "kvdl5",
 ): Promise<readonly PurchaseUpdate[]> {
+  // The subscription also hands over what Play still holds; the purchase's own list is the other one.
+  const held = new Set((await billing.unfinishedPurchases()).map((u) => u.purchaseToken));
   const lists: (readonly PurchaseUpdate[])[] = [];
   const stop = billing.onPurchaseUpdates(
     (u) => lists.push(u),
     (e) => lists.push([{ error: e } as never]),
   );
-  await vi.waitFor(() => expect(env.side.bridge.calls).toContain("NativePurchases.getPurchases"));
-  const before = lists.length;
   env.side.phone.nextSheet = sheet;
   await billing.purchase({ ...product, productId });
-  await vi.waitFor(() => expect(lists.length).toBeGreaterThan(before));
+  const own = () => lists.find((l) => l.some((u) => !held.has(u.purchaseToken)));
+  await vi.waitFor(() => expect(own()).toBeDefined());
   stop();
-  return lists.at(-1) ?? [];
+  return own() ?? [];
 }
 
 describe("native billing", () => {
