@@ -10,6 +10,21 @@ async function heldByPlay(phone: Phone): Promise<{ purchaseToken: string; status
   return ((await reply.json()) as { purchases: { purchaseToken: string; status: string }[] }).purchases;
 }
 
+/** Every purchase of the phone's store account, with how often Play consumed it. */
+async function storeRecord(phone: Phone) {
+  const reply = (await sandbox.dev(
+    "GET",
+    `/store/purchases?device=${encodeURIComponent(phone.side.phone.storeDevice)}`,
+  )) as { purchases: { status: string; completions: number; refusedCompletions: number }[] };
+  return reply.purchases.map(({ status, completions, refusedCompletions }) => ({
+    status,
+    completions,
+    refusedCompletions,
+  }));
+}
+
+const CONSUMED_ONCE = [{ status: "purchased", completions: 1, refusedCompletions: 0 }];
+
 async function signedInOnBalance(phone: Phone, options: { payment?: boolean } = {}): Promise<string> {
   const email = await signedIn(phone, options);
   phone.side.pressBack();
@@ -59,6 +74,7 @@ test("the payment web view opens and closes; a cancelled purchase shows nothing;
   await expect(page.getByRole("dialog", { name: "Error" })).toHaveCount(0);
   await expect.poll(() => balanceCents(email)).toBe(500);
   await expect.poll(() => heldByPlay(phone)).toEqual([]);
+  expect(await storeRecord(phone)).toEqual(CONSUMED_ONCE);
 });
 
 test("a pending purchase approved while the app is on another screen is credited and consumed once", async ({
@@ -89,6 +105,7 @@ test("a pending purchase approved while the app is on another screen is credited
   await startApp(phone);
   await expect(page.getByRole("button", { name: "Profile" })).toBeVisible();
   expect(await balanceCents(email)).toBe(500);
+  expect(await storeRecord(phone)).toEqual(CONSUMED_ONCE);
 });
 
 test("a purchase whose consume fails once is consumed at the next hand-over and credited once", async ({
@@ -107,4 +124,5 @@ test("a purchase whose consume fails once is consumed at the next hand-over and 
   side.toForeground();
   await expect.poll(() => heldByPlay(phone)).toEqual([]);
   expect(await balanceCents(email)).toBe(500);
+  expect(await storeRecord(phone)).toEqual(CONSUMED_ONCE);
 });
