@@ -1,0 +1,140 @@
+// Each way a call can fail (a 500, a 200 HTML page, a dropped connection, no reply in time) at
+// sign-in, the buy, an order action and a history page: one error dialog that closes, no order lost
+// or doubled, the right balance afterwards, no page error and no crash report.
+import { expect, type Page, test } from "@playwright/test";
+import {
+  balanceCents,
+  openApp,
+  openBuySheet,
+  ordersOf,
+  sandbox,
+  signedInOnActiveTab,
+  signInOnScreen,
+  uniqueEmail,
+} from "./support/sandbox";
+
+test.describe.configure({ timeout: 180_000 });
+
+// The journeys' build gives up on a reply after 8 s; the sandbox holds this one longer, then lets
+// the call go on, as a slow backend would.
+const FAULTS = [
+  { name: "a 500", fault: { mode: "status", status: 500 }, message: "Injected failure (status 500)" },
+  {
+    name: "a 200 HTML page",
+    fault: { mode: "malformed" },
+    message: "not the expected JSON envelope (HTTP 200)",
+  },
+  { name: "a dropped connection", fault: { mode: "drop" }, message: "You have problem with your connection" },
+  {
+    name: "no reply in time",
+    fault: { mode: "timeout", delayMs: 10_000 },
+    message: "No Response from server",
+  },
+] as const;
+
+const PRICE_CENTS = 25;
+
+/** Page errors and new crash reports, checked at the end of each journey. */
+async function watch(page: Page): Promise<() => Promise<void>> {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  const reports = async () => ((await sandbox.crashReports()) as { reports: unknown[] }).reports.length;
+  const before = await reports();
+  return async () => {
+    expect(errors).toEqual([]);
+    expect(await reports()).toBe(before);
+  };
+}
+
+/**
+ * Exactly one dialog to be seen, the error with the fault's words (what lies under it is inert);
+ * it closes and leaves `under` dialogs (the sheet it came from) and no fault still armed.
+ */
+async function oneErrorDialog(page: Page, message: string, under = 0): Promise<void> {
+  const error = page.getByRole("dialog", { name: "Error" });
+  await expect(error).toContainText(message, { timeout: 20_000 });
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  await error.getByRole("button", { name: "Ok" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(under);
+  await sandbox.dev("DELETE", "/fail");
+}
+
+// Chromium sends a request again when a kept-alive connection dies before the reply, on each idle
+// connection it holds; a dropped connection is seen only when every one of them is dropped.
+const arm = (path: string, fault: { mode: string }) =>
+  sandbox.dev("POST", "/fail", { path, ...fault, count: fault.mode === "drop" ? 10 : 1 });
+
+test("sign-in: every fault shows one error dialog, and the next try signs in", async ({ page }) => {
+  const done = await watch(page);
+  const email = uniqueEmail("faults");
+  await sandbox.createAccount(email, "secret123", 500);
+  await openApp(page);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  for (const { fault, message } of FAULTS) {
+    await arm("/api/auth/signin", fault);
+    await signInOnScreen(page, email, "secret123");
+    await oneErrorDialog(page, message);
+  }
+  await signInOnScreen(page, email, "secret123");
+  await expect(page.getByRole("heading", { name: "Account Info" })).toBeVisible();
+  await expect(page.getByRole("main").getByText("$ 5.0")).toBeVisible();
+  await done();
+});
+
+test("buy, complete and a history page: every fault shows one error dialog; no order is lost or doubled", async ({
+  page,
+}) => {
+  const done = await watch(page);
+  const email = await signedInOnActiveTab(page, 1000);
+  const panel = page.getByRole("tabpanel", { name: "Active" });
+  const cards = panel.locator(".kv-order");
+
+  // The buy: the sheet stays open under the error and can be used again.
+  const buy = await openBuySheet(page, "Telegram", "Indonesia");
+  for (const { fault, message } of FAULTS) {
+    await arm("/api/orders", fault);
+    await buy.getByRole("button", { name: "Buy Number" }).click();
+    await oneErrorDialog(page, message, 1);
+  }
+  // A held buy goes through once the sandbox lets it go: one order, charged once.
+  await expect.poll(async () => (await ordersOf(email)).length, { timeout: 20_000 }).toBe(1);
+  await buy.getByRole("button", { name: "Buy Number" }).click();
+  await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+  await expect(cards).toHaveCount(2);
+  expect(await balanceCents(email)).toBe(1000 - 2 * PRICE_CENTS);
+  await expect(page.getByRole("button", { name: "Balance, add funds" })).toContainText("$ 9.5");
+
+  // An order action (Complete, once the SMS is in): the card stays, and the held one lands later.
+  const card = cards.first();
+  const complete = card.getByRole("button", { name: "Complete" });
+  await expect(complete).toBeVisible({ timeout: 15_000 });
+  for (const { fault, message } of FAULTS) {
+    await arm("/api/orders/complete/*", fault);
+    await complete.click();
+    await oneErrorDialog(page, message);
+    if (fault.mode !== "timeout") await expect(cards).toHaveCount(2);
+  }
+  await expect
+    .poll(async () => (await ordersOf(email)).filter((o) => o.active).length, { timeout: 20_000 })
+    .toBe(1);
+  await page.goto("/home/1");
+  await expect(cards).toHaveCount(1, { timeout: 20_000 });
+  expect(await balanceCents(email)).toBe(1000 - 2 * PRICE_CENTS);
+
+  // A history page: the error dialog over "Loading...", then a search loads it.
+  const history = page.getByRole("region", { name: "Activation history" });
+  for (const { fault, message } of FAULTS) {
+    await page.goto("/home");
+    await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible({ timeout: 20_000 });
+    await arm("/api/orders/history", fault);
+    await page.getByRole("button", { name: "History" }).click();
+    await oneErrorDialog(page, message);
+    await expect(page.getByRole("status").filter({ hasText: "Loading..." })).toBeVisible();
+  }
+  await page.getByRole("textbox", { name: "Search number" }).fill("+");
+  await page.getByRole("textbox", { name: "Search number" }).fill("");
+  await expect(history.getByRole("article")).toHaveCount(2, { timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Balance, add funds" })).toContainText("$ 9.5");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await done();
+});
