@@ -167,6 +167,11 @@ describe("e-mail sign-in", () => {
 
   it.each([
     ["a refusal", { status: 400, message: "Wrong e-mail or password" }, "Wrong e-mail or password"],
+    [
+      "the sign-in throttle",
+      { status: 429, message: "Too many sign-in attempts. Try again in 42 seconds." },
+      "Too many sign-in attempts. Try again in 42 seconds.",
+    ],
     ["a reply without the session", { data: { token: "sess-abc" } }, "Sign-in reply is missing the session"],
   ])("after %s leaves one error dialog, no wait dialog, and nothing stored", async (_, reply, message) => {
     backend.on("POST", "auth/signin", reply);
