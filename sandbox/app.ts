@@ -143,6 +143,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   app.get(
     "/ws/:userId",
+    async (c, next) => (live.admit() ? next() : c.text("Live events are restarting", 503)),
     upgradeWebSocket((c) => live.handlers(c.req.param("userId") ?? "")),
   );
 

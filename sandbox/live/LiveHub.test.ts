@@ -143,3 +143,19 @@ describe("the live order socket", () => {
     expect(await client.closed).toEqual({ code: 4401, reason: "unauthorized" });
   });
 });
+
+describe("the flapping controls", () => {
+  it("cut every socket, refuse new ones for a while, and count every attempt", async () => {
+    const client = await authenticated();
+    const drop = await t.request("POST", "/dev/live/drop", { body: { refuseMs: 3000 } });
+    expect(drop.json).toEqual({ dropped: 1, refuseMs: 3000 });
+    // terminated, not closed: the client sees no close frame
+    expect((await client.closed).code).toBe(1006);
+    await expect(connect(demo.id)).rejects.toThrow("Unexpected server response: 503");
+    t.clock.advance(3000);
+    await authenticated();
+    const { json } = await t.request("GET", "/dev/live/attempts?clear=1");
+    expect(json.attempts.map((a: { refused: boolean }) => a.refused)).toEqual([false, true, false]);
+    expect((await t.request("GET", "/dev/live/attempts")).json.attempts).toEqual([]);
+  });
+});

@@ -13,9 +13,19 @@ interface Listener {
   readonly tokenHash: string;
 }
 
+/** One connection attempt on /ws, for the test controls. */
+export interface LiveAttempt {
+  readonly at: number;
+  readonly refused: boolean;
+}
+
+const MAX_ATTEMPTS_KEPT = 10_000;
+
 export class LiveHub {
   private readonly listeners = new Map<number, Set<Listener>>();
   private readonly waiting = new Set<WSContext>();
+  private refuseUntil = 0;
+  private attempts: LiveAttempt[] = [];
 
   constructor(
     private readonly sessionByToken: (token: string) => Session | null,
@@ -85,6 +95,42 @@ export class LiveHub {
     for (const set of this.listeners.values()) {
       for (const l of set) if (revoked.has(l.tokenHash)) l.socket.close(UNAUTHORIZED_CLOSE, "unauthorized");
     }
+  }
+
+  /**
+   * Test control: counts an upgrade request and says whether it is to be refused (a server that is
+   * restarting); refused ones never reach the socket handlers.
+   */
+  admit(): boolean {
+    const at = this.clock.now();
+    const refused = at < this.refuseUntil;
+    if (this.attempts.length >= MAX_ATTEMPTS_KEPT) this.attempts.shift();
+    this.attempts.push({ at, refused });
+    return !refused;
+  }
+
+  /** Test control: cuts every socket as a lost network would, then refuses new ones for `refuseMs`. */
+  drop(refuseMs: number): number {
+    let cut = 0;
+    const sockets = [
+      ...this.waiting,
+      ...[...this.listeners.values()].flatMap((set) => [...set].map((l) => l.socket)),
+    ];
+    for (const ws of sockets) {
+      const raw = ws.raw as { terminate?: () => void } | undefined;
+      if (raw?.terminate) raw.terminate();
+      else ws.close(1006, "dropped");
+      cut++;
+    }
+    this.refuseUntil = this.clock.now() + refuseMs;
+    return cut;
+  }
+
+  /** Test control: the connection attempts since the last call with `clear`. */
+  attemptsSeen(clear: boolean): readonly LiveAttempt[] {
+    const seen = this.attempts;
+    if (clear) this.attempts = [];
+    return seen;
   }
 
   closeAll(): void {

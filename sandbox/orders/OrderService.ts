@@ -52,10 +52,15 @@ export class OrderService {
     private readonly accounts: AccountStore,
     private readonly catalogue: CatalogueStore,
     private readonly clock: Scheduler,
-    private readonly timings: OrderTimings,
+    private timings: OrderTimings,
     private readonly notify: (accountId: number, event: OrderEvent) => void,
     private readonly log: (line: string) => void = console.error,
   ) {}
+
+  /** Test control: the delay of SMS for orders bought or asked again from now on. */
+  setSmsDelay(ms: number): void {
+    this.timings = { ...this.timings, smsDelayMs: ms };
+  }
 
   /** Arms the timers of every stored active order (after a restart). */
   restore(): void {

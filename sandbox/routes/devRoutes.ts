@@ -56,6 +56,22 @@ export function devRoutes(core: Core): Hono {
     return c.json({ orderId: String(id), ...core.orders.expire(id) });
   });
 
+  // The live channel flapping: cut every socket and refuse new ones for a while; the attempts seen.
+  routes.post("/live/drop", async (c) => {
+    const refuseMs = range(await optionalBody(c), "refuseMs", 0, MAX_HOLD_MS, 0);
+    return c.json({ dropped: core.live.drop(refuseMs), refuseMs });
+  });
+
+  routes.get("/live/attempts", (c) =>
+    c.json({ attempts: core.live.attemptsSeen(c.req.query("clear") === "1") }),
+  );
+
+  routes.post("/sms-delay", async (c) => {
+    const ms = range(await readJsonObject(c), "ms", 0, 24 * 3_600_000, 0);
+    core.orders.setSmsDelay(ms);
+    return c.json({ smsDelayMs: ms });
+  });
+
   routes.post("/maintenance", async (c) => {
     core.setMaintenance(boolean(await readJsonObject(c), "on"));
     return c.json({ appMaintenance: core.maintenance() ? 1 : 0 });
