@@ -1,6 +1,7 @@
 // Each way a call can fail (a 500, a 200 HTML page, a dropped connection, no reply in time) at
 // sign-in, the buy, an order action and a history page: one error dialog that closes, no order lost
 // or doubled, the right balance afterwards, no page error and no crash report.
+import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import {
   balanceCents,
@@ -61,8 +62,15 @@ async function oneErrorDialog(page: Page, message: string, under = 0): Promise<v
 
 // Chromium sends a request again when a kept-alive connection dies before the reply, on each idle
 // connection it holds; a dropped connection is seen only when every one of them is dropped.
-const arm = (path: string, fault: { mode: string }) =>
-  sandbox.dev("POST", "/fail", { path, ...fault, count: fault.mode === "drop" ? 10 : 1 });
+let armed = 0;
+const arm = (path: string, fault: { mode: string }) => {
+  armed++;
+  return sandbox.dev("POST", "/fail", { path, ...fault, count: fault.mode === "drop" ? 10 : 1 });
+};
+test.afterAll(() => {
+  if (process.env.FAULTS_REPORT)
+    writeFileSync(process.env.FAULTS_REPORT, JSON.stringify({ injected: armed }));
+});
 
 test("sign-in: every fault shows one error dialog, and the next try signs in", async ({ page }) => {
   const done = await watch(page);

@@ -2,13 +2,15 @@
 // seconds after each cut, while SMS arrive at random moments. Every SMS reaches its card, and the
 // client comes back on its back-off (0, 1, 2 ... 5 s), not in a storm. FLAP_SECONDS sets the length
 // (60 here; `npm run chaos` runs 300).
+import { writeFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { openBuySheet, ordersOf, sandbox, signedInOnActiveTab } from "./support/sandbox";
 
 const SECONDS = Number(process.env.FLAP_SECONDS || 60);
 const DROP_EVERY_MS = 10_000;
 const REFUSE_MS = 3_000;
-const ORDERS = 4;
+// One SMS per order (a card shows its first); longer runs buy more.
+const ORDERS = Math.max(4, Math.round(SECONDS / 15));
 const JOURNEY_SMS_DELAY_MS = 1_500;
 
 test.describe.configure({ timeout: (SECONDS + 120) * 1000 });
@@ -86,20 +88,28 @@ test("every SMS reaches its card while the live channel flaps, and reconnects fo
     }
 
     const panel = page.getByRole("tabpanel", { name: "Active" });
+    const missed: string[] = [];
     for (const [orderId, code] of codes) {
       const number = orders.find((o) => o.orderId === orderId)!.number;
       const card = panel.locator(".kv-order", { hasText: number });
-      await expect(
-        card.getByRole("button", { name: `Copy SMS ${code}` }),
-        `SMS of order ${orderId}`,
-      ).toBeVisible({
-        timeout: 15_000,
-      });
+      await expect(card.getByRole("button", { name: `Copy SMS ${code}` }))
+        .toBeVisible({ timeout: 15_000 })
+        .catch(() => missed.push(orderId));
     }
 
     // Back-off: after each cut, attempts at 0, 1, 2, 3 ... s until one is let in.
     const { attempts } = (await sandbox.dev("GET", "/live/attempts")) as { attempts: Attempt[] };
     console.log(`flapping: ${drops} cuts, ${attempts.length} connection attempts, ${codes.size} SMS`);
+    if (process.env.FLAP_REPORT) {
+      const counts = {
+        cuts: drops,
+        attempts: attempts.length,
+        smsSent: codes.size,
+        smsMissed: missed.length,
+      };
+      writeFileSync(process.env.FLAP_REPORT, JSON.stringify({ ...counts, pageErrors: errors.length }));
+    }
+    expect(missed, `SMS that never reached their card (FLAP_SEED=${seed})`).toEqual([]);
     expect(attempts.length).toBeGreaterThanOrEqual(drops);
     expect(attempts.length).toBeLessThanOrEqual(drops * 6 + 2);
     for (let i = 2; i < attempts.length; i++) {

@@ -1,6 +1,7 @@
 // Purchases under faults: the real sandbox (backend and store) on loopback, the real pipeline, the
 // sandbox's billing port over its socket and the controller, with one fault at each step of every
 // kind of purchase. After the app's next hand-over nothing paid may be lost or credited twice.
+import { writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type ServerType, serve } from "@hono/node-server";
@@ -184,6 +185,10 @@ describe("purchases under faults", () => {
       (p) => p.creditedAccount !== null && p.creditedAccount !== String(accountId),
     );
     const unpaidCompleted = all.filter((p) => p.status !== "purchased" && p.completions > 0);
+    if (process.env.CHAOS_PURCHASES_REPORT) {
+      const counts = { tried: table.length, injected, lost: lost.length, doubled };
+      writeFileSync(process.env.CHAOS_PURCHASES_REPORT, JSON.stringify(counts));
+    }
     expect(table).toHaveLength(STATES.length * Object.keys(STEPS).length * FAULTS.length);
     expect(paid).toHaveLength(2 * Object.keys(STEPS).length * FAULTS.length);
     // Every fault that can meet a purchase did: the check and the completion meet the two paid
