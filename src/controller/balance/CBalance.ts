@@ -13,9 +13,6 @@ import { SUCCESS_FLASH_MS, showError } from "../../util/helper/feedback";
 import type { RouteHandle } from "../../util/router/types";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 
-/** The store's top-up products. The add-balance screen offers the profile's list instead. */
-export const TOP_UP_PRODUCT_IDS: ReadonlySet<string> = new Set(["kvdl1", "kvdl5", "kvdl10"]);
-
 export const VERIFY_FAILED_TEXT = "We cant validate your purchase, please contact us if you already paid";
 export const TRY_AGAIN = "Try again";
 export const LATER = "Later";

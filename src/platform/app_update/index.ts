@@ -11,13 +11,3 @@ export function appUpdate(): Promise<AppUpdatePort> {
     : import("./sandbox").then((m) => m.sandboxAppUpdate(config.sandboxUrl));
   return chosen;
 }
-
-/** For tests: use this implementation from now on. */
-export function installAppUpdate(port: AppUpdatePort): void {
-  chosen = Promise.resolve(port);
-}
-
-/** For tests: choose again at the next use. */
-export function resetAppUpdate(): void {
-  chosen = null;
-}
