@@ -15,6 +15,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./src/test/setup.ts"],
     restoreMocks: true,
+    // Waits end when their condition holds; this only bounds a test that never gets there on a busy machine.
+    testTimeout: 30_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

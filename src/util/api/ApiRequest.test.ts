@@ -324,11 +324,12 @@ describe("transport failures", () => {
   });
 
   it("does not limit the body once the headers have arrived", async () => {
-    ApiRequest.headerTimeoutMs = 50;
+    // Room for the headers on a busy machine; the body then takes longer than the whole limit.
+    ApiRequest.headerTimeoutMs = 1_000;
     reply = (res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.write('{"message":"slow body",');
-      setTimeout(() => res.end('"code":"200"}'), 150);
+      setTimeout(() => res.end('"code":"200"}'), 1_500);
     };
     const res = await ApiRequest.httpRequest(TypeRequest.get, `${base}x`, "op");
     expect(res).toMatchObject({ isError: false, message: "slow body" });
