@@ -1,6 +1,7 @@
 // The sandbox's store: product details over HTTP, purchases decided on our own store sheet, and
 // every purchase update over the device's WebSocket (the purchase reply itself is not used, so an
 // update is never handled twice).
+import { Backoff } from "../../util/backoff/Backoff";
 import { UnavailableError } from "../unavailable";
 import { openStoreSheet, type SheetOutcome } from "./storeSheet";
 import type {
@@ -13,7 +14,6 @@ import type {
 
 // Written like a preference so purchases left unfinished are found again after a reload.
 export const STORE_DEVICE_KEY = "kavondrel._storeDevice";
-export const RECONNECT_MS = [0, 1000, 2000, 3000, 4000, 5000] as const;
 
 const STATUSES: readonly PurchaseStatus[] = ["pending", "purchased", "error", "restored", "canceled"];
 
@@ -78,7 +78,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
   let opened: Promise<void> | undefined;
   let markOpen: (() => void) | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
-  let attempts = 0;
+  const backoff = new Backoff();
   let reported = false;
 
   const deviceId = (): string => {
@@ -140,7 +140,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
     );
     socket = ws;
     ws.onopen = () => {
-      attempts = 0;
+      backoff.reset();
       reported = false;
       markOpen?.();
       void handOverWaiting();
@@ -170,9 +170,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
         reported = true;
         fail(new Error("The connection to the store was lost, reconnecting"));
       }
-      const delay = RECONNECT_MS[Math.min(attempts, RECONNECT_MS.length - 1)] ?? 5000;
-      attempts += 1;
-      retry = setTimeout(connect, delay);
+      retry = setTimeout(connect, backoff.next());
     };
   };
 
@@ -182,7 +180,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
     const ws = socket;
     socket = undefined;
     opened = undefined;
-    attempts = 0;
+    backoff.reset();
     reported = false;
     ws?.close();
   };

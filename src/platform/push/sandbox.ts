@@ -1,10 +1,10 @@
+import { Backoff } from "../../util/backoff/Backoff";
 import { browserNotificationPermission } from "./browserPermission";
 import { parsePushMessage } from "./message";
 import type { PushListener, PushPort } from "./types";
 
 // Written like a preference (JSON text under the preferences prefix) so it survives reloads.
 const TOKEN_KEY = "kavondrel._pushRegistration";
-const MAX_BACKOFF_MS = 5_000;
 
 class PushHttpError extends Error {
   constructor(
@@ -35,7 +35,7 @@ export function sandboxPush(sandboxUrl: string, options: SandboxPushOptions = {}
   let registering: Promise<string> | undefined;
   let socket: WebSocket | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
-  let attempts = 0;
+  const backoff = new Backoff();
 
   const forget = (stale: string) => {
     if (stored() === stale) storage.removeItem(TOKEN_KEY);
@@ -95,7 +95,7 @@ export function sandboxPush(sandboxUrl: string, options: SandboxPushOptions = {}
     let opened = false;
     ws.onopen = () => {
       opened = true;
-      attempts = 0;
+      backoff.reset();
     };
     // A failed socket also closes; the close handler decides what happens next.
     ws.onerror = () => {};
@@ -119,8 +119,7 @@ export function sandboxPush(sandboxUrl: string, options: SandboxPushOptions = {}
 
   const scheduleReconnect = () => {
     if (listeners.size === 0 || retry) return;
-    const delay = Math.min(attempts * 1_000, MAX_BACKOFF_MS);
-    attempts++;
+    const delay = backoff.next();
     retry = setTimeout(() => {
       retry = undefined;
       void connect();

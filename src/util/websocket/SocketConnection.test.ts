@@ -4,7 +4,7 @@ import { createServer, type Server, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Backoff as RetryBackoff } from "websocket-ts";
 import { WebSocket as NodeWebSocket } from "ws";
-import { Backoff } from "./Backoff";
+import { Backoff } from "../backoff/Backoff";
 import { type ConnectionState, SocketConnection } from "./SocketConnection";
 import { type LiveServer, startLiveServer } from "./testing/liveServer";
 

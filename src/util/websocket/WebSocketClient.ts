@@ -2,12 +2,12 @@
 // Events reload the active orders and, when the user allows it, raise a notification with the SMS.
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+import { Backoff } from "../backoff/Backoff";
 import { Env } from "../env";
 import { Helper } from "../helper";
 import { RECEIVE_SMS_PAYLOAD } from "../helper/notification";
 import { LocalStorage } from "../pref/LocalStorage";
 import type { ScreenContext } from "../screen_context";
-import { Backoff } from "./Backoff";
 import { type ConnectionState, SocketConnection } from "./SocketConnection";
 
 /** The server closes with this code when the auth frame does not prove a session of the path's user. */
