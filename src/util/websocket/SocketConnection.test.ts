@@ -68,8 +68,9 @@ describe("SocketConnection", () => {
   });
 
   it("passes text frames as strings and binary frames as data", async () => {
-    const { states, messages } = connect();
-    await vi.waitFor(() => expect(states).toContain("connected"));
+    const { messages } = connect();
+    // The server's greeting reply first, so the broadcasts cannot overtake it.
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
     server.broadcast("order-received");
     server.broadcast(Buffer.from([1, 2]));
     await vi.waitFor(() => expect(messages).toHaveLength(3));
