@@ -1,8 +1,8 @@
-import { LottieView } from "../ui/partials/LottieView";
 import { KestrelButtons } from "./KestrelButtons";
 import type { KestrelOptions } from "./KestrelOptions";
 import { KestrelType } from "./KestrelType";
 import { kestrelLook } from "./kestrelLook";
+import { LottieView } from "./LottieView";
 import "./kestrel.css";
 import "./transitions.css";
 

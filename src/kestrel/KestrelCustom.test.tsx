@@ -8,7 +8,7 @@ import { KestrelCustom, type KestrelShowOptions } from "./KestrelCustom";
 import { KestrelType } from "./KestrelType";
 import { FakeNavigator, FakeNavigatorHost } from "./testing/FakeNavigator";
 
-vi.mock("../ui/partials/LottieView", async () => ({
+vi.mock("./LottieView", async () => ({
   LottieView: (await import("./testing/LottieStub")).LottieStub,
 }));
 

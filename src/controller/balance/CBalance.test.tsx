@@ -21,7 +21,7 @@ import {
 } from "./CBalance";
 import { type FakeBilling, fakeBilling, update } from "./testing/fakeBilling";
 
-vi.mock("../../ui/partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

@@ -3,7 +3,6 @@ import { KestrelCustom } from "../../kestrel/KestrelCustom";
 import { KestrelType } from "../../kestrel/KestrelType";
 import { billing } from "../../platform/billing";
 import type { BillingPort, PurchaseUpdate, StoreProduct } from "../../platform/billing/types";
-import { rProfileProvider } from "../../state/profile/RProfile";
 import { ApiRequest } from "../../util/api/ApiRequest";
 import type { ApiResponse } from "../../util/api/ApiResponse";
 import { type Endpoint, Endpoints } from "../../util/api/endpoints";
@@ -12,6 +11,7 @@ import { Env } from "../../util/env";
 import { SUCCESS_FLASH_MS, showError } from "../../util/helper/feedback";
 import type { RouteHandle } from "../../util/router/types";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
+import { Cgetprofil } from "../profile/Cgetprofil";
 
 export const VERIFY_FAILED_TEXT = "We cant validate your purchase, please contact us if you already paid";
 export const TRY_AGAIN = "Try again";
@@ -164,7 +164,7 @@ export class CBalance {
           completion = port.completePurchase(update).catch(logFailure(`completing ${update.productId}`));
         }
         const app = staticScreenContext(context.navigator, context.container);
-        void context.container.read(rProfileProvider).loader.getProfile(app);
+        void new Cgetprofil().getProfile(app);
       } else if (outcome.kind === "refused" && outcome.code !== 401) {
         // An expired session says nothing about the purchase; anything else waits for support.
         refused.add(token);

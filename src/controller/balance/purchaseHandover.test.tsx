@@ -12,7 +12,7 @@ import { resetPurchaseWalks } from "./CBalance";
 import { startPurchaseHandover } from "./purchaseHandover";
 import { type FakeBilling, fakeBilling, update } from "./testing/fakeBilling";
 
-vi.mock("../../ui/partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

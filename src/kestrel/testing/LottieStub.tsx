@@ -1,4 +1,4 @@
-import type { LottieViewProps } from "../../ui/partials/LottieView";
+import type { LottieViewProps } from "../LottieView";
 
 /** Stands in for LottieView in jsdom, where the player cannot draw; shows what would play. */
 export function LottieStub({ src, loop, playOnceAndHold, width, height }: LottieViewProps) {

@@ -1,11 +1,9 @@
-import { Cgetprofil } from "../../controller/profile/Cgetprofil";
 import { MProfile } from "../../model/profile/MProfile";
 import { type Container, Notifier, provider } from "../container";
 import { pLoginProvider } from "../login/PLogin";
 
 /** The profile of the signed-in user; back to the initial record when the user signs out. */
 export class RProfile extends Notifier<MProfile> {
-  readonly loader = new Cgetprofil();
   #session = 0;
 
   constructor(container: Container) {

@@ -36,7 +36,7 @@ import { mountShell, resetShellState } from "../../util/scaffold/testing/shellTe
 // The app loads the sign-in screen as its own chunk; the tests draw it at once.
 beforeAll(() => prefetchScreens());
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

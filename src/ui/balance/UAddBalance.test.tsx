@@ -19,7 +19,7 @@ import { NO_PRODUCT_FOUND } from "./UAddBalance";
 // The app loads these screens as their own chunks; the tests draw them at once.
 beforeAll(() => prefetchScreens());
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { config } from "../../config";
 import { CBalance } from "../../controller/balance/CBalance";
+import { LottieView } from "../../kestrel/LottieView";
 import { billing } from "../../platform/billing";
 import type { StoreProduct } from "../../platform/billing/types";
 import { paymentWebView } from "../../platform/payment_webview";
@@ -14,7 +15,6 @@ import { moneyText } from "../../util/helper/format";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
-import { LottieView } from "../partials/LottieView";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import { UPSwitch } from "../partials/UPSwitch";
 import { paymentNavigation, paymentPageUrl, reportsFrom } from "./paymentNavigation";

@@ -15,7 +15,7 @@ import {
   waitFor,
 } from "../services/testing/catalogueKit";
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

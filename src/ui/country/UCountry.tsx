@@ -1,6 +1,7 @@
 import { ChevronRight } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { CCountry } from "../../controller/country/CCountry";
+import { LottieView } from "../../kestrel/LottieView";
 import type { MCountry } from "../../model/country/MCountry";
 import type { MServices } from "../../model/services/MServices";
 import { Assets } from "../../util/assets/Assets";
@@ -11,7 +12,6 @@ import { ToastType } from "../../util/toast/ToastType";
 import { UBuyNumber } from "../buy/UBuyNumber";
 import { CountryFlag } from "../partials/CountryFlag";
 import { LazyList } from "../partials/LazyList";
-import { LottieView } from "../partials/LottieView";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { shimmerCardList } from "../partials/shimmer";
 import { UPCardWidget } from "../partials/UPCardWidget";

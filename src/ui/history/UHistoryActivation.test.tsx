@@ -20,7 +20,7 @@ import { renderScreen, signedInContainer, until } from "../orders/testing/orders
 import { SEARCH_DEBOUNCE_MS } from "./HistoryPager";
 import { UHistoryActivation } from "./UHistoryActivation";
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 vi.mock("../partials/ServiceIcon", () => ({

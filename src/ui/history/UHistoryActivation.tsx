@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { LottieView } from "../../kestrel/LottieView";
 import type { MHistoryActivation } from "../../model/history/MHistoryActivation";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
@@ -6,7 +7,6 @@ import { Assets } from "../../util/assets/Assets";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { LazyList } from "../partials/LazyList";
-import { LottieView } from "../partials/LottieView";
 import { UPAppBar } from "../partials/UPAppBar";
 import { UPTextField } from "../partials/UPTextField";
 import { HistoryEntryCard } from "./HistoryEntryCard";

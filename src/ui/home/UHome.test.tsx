@@ -10,7 +10,7 @@ import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { mountShell, openMemoryStorage, resetShellState } from "../../util/scaffold/testing/shellTestKit";
 import { setLiveChannelDriver } from "../partials/UPAppBar";
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

@@ -1,6 +1,6 @@
 import { Assets } from "../../util/assets/Assets";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
-import { LottieView } from "../partials/LottieView";
+import { LottieView } from "../../kestrel/LottieView";
 import { UPButton } from "../partials/UPButton";
 import { closeAppUsingSystemPop } from "../update_prompt/exitApp";
 import "./UMaintenance.css";

@@ -13,7 +13,7 @@ import { staticScreenContext } from "../../util/screen_context";
 import { orderJson, renderScreen, signedInContainer, turn, until } from "./testing/ordersTestKit";
 import { UOrderActive } from "./UOrderActive";
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 vi.mock("../partials/ServiceIcon", () => ({

@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { CProfile } from "../../controller/profile/CProfile";
+import { LottieView } from "../../kestrel/LottieView";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { Assets } from "../../util/assets/Assets";
 import { useScreenContext } from "../../util/screen_context";
 import { LazyList } from "../partials/LazyList";
-import { LottieView } from "../partials/LottieView";
 import { PullToRefresh } from "../partials/PullToRefresh";
 import { UPButton } from "../partials/UPButton";
 import { UPOrderActive } from "./UPOrderActive";

@@ -22,7 +22,7 @@ import { ToastMessage } from "../../util/toast/ToastMessage";
 import { orderJson, renderScreen, signedInContainer, turn, until } from "./testing/ordersTestKit";
 import { FULL_SMS_TRANSITION_MS, UPOrderActive } from "./UPOrderActive";
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 vi.mock("../partials/ServiceIcon", () => ({

@@ -22,7 +22,7 @@ import { ToastType } from "../../util/toast/ToastType";
 import { type ProfileApp, quietLog, startProfileApp } from "./testing/profileTestKit";
 import { AFTER_CHANGE_MS, UPChangePassword } from "./UPChangePassword";
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

@@ -13,7 +13,7 @@ import { type ProfileApp, profileTable, quietLog, startProfileApp } from "./test
 import { AFTER_CHANGE_MS } from "./UPChangePassword";
 import { NOTIFICATION_REFUSED } from "./UProfile";
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

@@ -1,11 +1,11 @@
 import { Star } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { Cgetprofil } from "../../controller/profile/Cgetprofil";
 import { CServices } from "../../controller/services/CServices";
 import { useAppLocalizations } from "../../l10n/useAppLocalizations";
 import type { MServices } from "../../model/services/MServices";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { rProfileProvider } from "../../state/profile/RProfile";
 import { lazyScreen, whenIdle } from "../../util/router/lazyScreen";
 import { useScreenContext } from "../../util/screen_context";
 import { LazyList } from "../partials/LazyList";
@@ -104,7 +104,7 @@ export function UServices() {
   const starred = new Set(stored.favourites);
 
   const onRefresh = async () => {
-    void context.container.read(rProfileProvider).loader.getProfile(context);
+    void new Cgetprofil().getProfile(context);
     await getServiceInit();
   };
 

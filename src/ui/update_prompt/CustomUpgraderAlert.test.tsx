@@ -7,7 +7,7 @@ import { mountShell, openMemoryStorage, resetShellState } from "../../util/scaff
 import { CustomUpgrader } from "./CustomUpgrader";
 import { CustomUpgraderAlert } from "./CustomUpgraderAlert";
 
-vi.mock("../partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

@@ -7,7 +7,7 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { type ScreenContext, staticScreenContext } from "../screen_context";
 import { showError, showInfo, showLoading, showSuccess } from "./feedback";
 
-vi.mock("../../ui/partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

@@ -8,7 +8,7 @@ import {
   resetShellState,
 } from "../scaffold/testing/shellTestKit";
 
-vi.mock("../../ui/partials/LottieView", async () => ({
+vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 

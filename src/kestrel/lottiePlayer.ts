@@ -1,5 +1,5 @@
 import type { LottiePlayer } from "lottie-web";
-import { assetUrl } from "../../util/assets/assetUrl";
+import { assetUrl } from "../util/assets/assetUrl";
 
 let player: Promise<LottiePlayer> | undefined;
 const files = new Map<string, Promise<unknown>>();
