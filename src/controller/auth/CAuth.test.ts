@@ -10,14 +10,13 @@ import {
   vi,
 } from "vitest";
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
-import { installGoogleSignIn, resetGoogleSignIn } from "../../platform/google_signin";
+import { resetGoogleSignIn } from "../../platform/google_signin";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { type AppStorage, LoopbackBackend, startApp, stopApp } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
-import { signOutOfGoogle } from "../profile/googleSignOut";
 import { CAuth, MISSING_SESSION } from "./CAuth";
 
 const backend = new LoopbackBackend();
@@ -190,11 +189,4 @@ describe("CAuth.signinWithGoogleToBackend", () => {
     expect(signedIn()).toBe(false);
     nothingStored();
   });
-});
-
-it("lets sign-out end the Google session through the sign-in port", async () => {
-  const signOut = vi.fn(async () => {});
-  installGoogleSignIn({ signIn: async () => null, signOut });
-  expect(await signOutOfGoogle()).toBe(true);
-  expect(signOut).toHaveBeenCalledOnce();
 });

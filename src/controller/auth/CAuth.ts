@@ -8,7 +8,6 @@ import { showError, showLoading } from "../../util/helper/feedback";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { ScreenContext } from "../../util/screen_context";
 import { Cgetprofil } from "../profile/Cgetprofil";
-import { setGoogleSignOut } from "../profile/googleSignOut";
 import { changePassword } from "./changePassword";
 
 /** What a successful sign-in reply carries: the bearer token and the user id, both texts. */
@@ -18,9 +17,6 @@ export interface SignInSession {
 }
 
 export const MISSING_SESSION = "Sign-in reply is missing the session";
-
-// Sign-out can end a Google session of an earlier run, so the port is known before any sign-in.
-setGoogleSignOut(async () => (await googleSignIn()).signOut());
 
 /** The session of a sign-in reply's data, or null when "token" or "id" is not a non-empty text. */
 function readSession(data: unknown): SignInSession | null {

@@ -1,16 +1,21 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { installGoogleSignIn, resetGoogleSignIn } from "../../platform/google_signin";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { LoopbackBackend, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
+import { appRoutes } from "../../ui/routes";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { createNavigator } from "../../util/router/createNavigator";
-import { appRoutes } from "../../util/router/routes";
 import { staticScreenContext } from "../../util/screen_context";
-import { setGoogleSignOut } from "./googleSignOut";
 import { signOut } from "./signOut";
 
 const backend = withLoopbackBackend();
-afterEach(() => setGoogleSignOut(null));
+afterEach(() => resetGoogleSignIn());
+
+/** Google sign-in through a fake port whose sign-out is `signOut`. */
+function googlePort(signOut: () => Promise<void>): void {
+  installGoogleSignIn({ signIn: async () => null, signOut });
+}
 
 function signedInProfileScreen(mounted = true) {
   const navigator = createNavigator(appRoutes, { initialPath: "/home", animate: false });
@@ -61,14 +66,14 @@ describe("signOut", () => {
   ])("with the Google flag %s signs out of Google %i times", async (google, times) => {
     await startApp(backend, "tok", prefs(google));
     const googleSignOut = vi.fn(async () => {});
-    setGoogleSignOut(googleSignOut);
+    googlePort(googleSignOut);
     await signOut(signedInProfileScreen().context);
     expect(googleSignOut).toHaveBeenCalledTimes(times);
   });
 
   it("still finishes when the Google sign-out fails", async () => {
     await startApp(backend, "tok", prefs(true));
-    setGoogleSignOut(async () => {
+    googlePort(async () => {
       throw new Error("network");
     });
     const { navigator, context } = signedInProfileScreen();

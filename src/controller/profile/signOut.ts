@@ -1,9 +1,9 @@
+import { googleSignIn } from "../../platform/google_signin";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { showLoading } from "../../util/helper/feedback";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { ScreenContext } from "../../util/screen_context";
 import { CProfile } from "./CProfile";
-import { signOutOfGoogle } from "./googleSignOut";
 
 /**
  * Signs out (the profile screen's "Log Out"). The local steps run whatever the backend answers,
@@ -15,7 +15,7 @@ export async function signOut(context: ScreenContext, controller: CProfile = new
   context.container.read(pLoginProvider).logOut();
   if (LocalStorage.getGoogleSignIn()) {
     try {
-      if (!(await signOutOfGoogle())) console.log("signOut ::: no Google sign-in port installed");
+      await (await googleSignIn()).signOut();
     } catch (error) {
       console.log(`signOut ::: Google sign-out failed ::: ${error instanceof Error ? error.name : "error"}`);
     }

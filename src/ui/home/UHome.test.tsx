@@ -8,8 +8,10 @@ import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { mountShell, openMemoryStorage, resetShellState } from "../../util/scaffold/testing/shellTestKit";
-import { setLiveChannelDriver } from "../partials/UPAppBar";
+import { driveLiveChannel } from "../../util/websocket/liveChannel";
 
+// The bar's channel is the live channel tests' business; here it only has to be driven.
+vi.mock("../../util/websocket/liveChannel", () => ({ driveLiveChannel: vi.fn() }));
 vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
@@ -19,7 +21,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   resetShellState();
-  setLiveChannelDriver(null);
 });
 
 function signedIn(balance = 0) {
@@ -125,8 +126,7 @@ describe("the top bar", () => {
   });
 
   it("drives the live channel with the login state on every build", async () => {
-    const driver = vi.fn();
-    setLiveChannelDriver(driver);
+    const driver = vi.mocked(driveLiveChannel);
     const container = new Container();
     await mountShell({ paths: ["/home"], container });
     expect(driver).toHaveBeenLastCalledWith(expect.anything(), false);

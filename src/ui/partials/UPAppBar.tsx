@@ -10,25 +10,9 @@ import { Assets } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { moneyText } from "../../util/helper/format";
 import { RouterString } from "../../util/router/RouterString";
-import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import { useScreenContext } from "../../util/screen_context";
+import { driveLiveChannel } from "../../util/websocket/liveChannel";
 import "./UPAppBar.css";
-
-/**
- * Hook point of the live event client: the bar calls it after every build with the login state.
- * The client (connect while signed in, disconnect otherwise; no second connection while one is
- * open) plugs in through {@link setLiveChannelDriver}.
- */
-export type LiveChannelDriver = (context: ScreenContext, signedIn: boolean) => void;
-
-let liveChannelDriver: LiveChannelDriver | null = null;
-
-export function setLiveChannelDriver(driver: LiveChannelDriver | null): void {
-  liveChannelDriver = driver;
-}
-
-export function driveLiveChannel(context: ScreenContext, signedIn: boolean): void {
-  liveChannelDriver?.(context, signedIn);
-}
 
 export function UPAppBar() {
   const context = useScreenContext();

@@ -9,7 +9,6 @@ import { UPAppBar } from "../../ui/partials/UPAppBar";
 import { Env } from "../env";
 import type { RouteTable } from "../router/routeTable";
 import { mountShell, openMemoryStorage, resetShellState } from "../scaffold/testing/shellTestKit";
-import "./liveChannel";
 import { type LiveServer, startLiveServer } from "./testing/liveServer";
 import { resetWebSocketClient } from "./WebSocketClient";
 

@@ -1,9 +1,9 @@
-// Plugs the live order channel into the top bar: every build connects while signed in and
+// The live order channel as the top bar drives it: every build connects while signed in and
 // disconnects otherwise. The channel also follows the login state itself, so a sign-out closes it
-// at once even where no bar is rebuilt. Imported once at start-up for this effect.
+// at once even where no bar is rebuilt.
 import type { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { setLiveChannelDriver } from "../../ui/partials/UPAppBar";
+import { errorMessage, log } from "../log/log";
 import type { ScreenContext } from "../screen_context";
 import { WebSocketClient } from "./WebSocketClient";
 
@@ -29,13 +29,12 @@ function drive(context: ScreenContext, signedIn: boolean): void {
   }
   // A bar build cannot take a failure (environment not loaded, bad address); the next build retries.
   client.connect(context).catch((error: unknown) => {
-    console.log(`Websocket ::: connect failed ::: ${error instanceof Error ? error.message : String(error)}`);
+    log("Websocket", "connect failed", errorMessage(error));
   });
 }
 
+/** Called by the top bar after every build with the login state. */
 export function driveLiveChannel(context: ScreenContext, signedIn: boolean): void {
   follow(context);
   drive(context, signedIn);
 }
-
-setLiveChannelDriver(driveLiveChannel);
