@@ -6,8 +6,8 @@ import { pOrderActivationProvider } from "../src/state/order/activation/POrderAc
 import { LoopbackBackend, startApp, stopApp } from "../src/test/loopbackBackend";
 import { onOrderClockTick } from "../src/ui/orders/orderClock";
 import { TIMER_TICK_MS } from "../src/ui/orders/timerText";
+import { appRoutes } from "../src/ui/routes";
 import { createNavigator } from "../src/util/router/createNavigator";
-import { appRoutes } from "../src/util/router/routes";
 import { staticScreenContext } from "../src/util/screen_context";
 import { activeOrder } from "./fixtures";
 

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { Container } from "../src/state/container";
 import { pOrderActivationProvider } from "../src/state/order/activation/POrderActivation";
 import { LoopbackBackend, startApp, stopApp } from "../src/test/loopbackBackend";
+import { appRoutes } from "../src/ui/routes";
 import { ApiRequest } from "../src/util/api/ApiRequest";
 import { TypeRequest } from "../src/util/api/ApiResponse";
 import { createNavigator } from "../src/util/router/createNavigator";
-import { appRoutes } from "../src/util/router/routes";
 import { staticScreenContext } from "../src/util/screen_context";
 import { activeOrder } from "./fixtures";
 

@@ -1,13 +1,13 @@
 import { createRoot } from "react-dom/client";
-import "./controller/auth/CAuth";
-import "./util/websocket/liveChannel";
 import { startPurchaseHandover } from "./controller/balance/purchaseHandover";
 import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
+import { getAppNavigator, prefetchScreens } from "./ui/routes";
+import { UAppClosed } from "./ui/update_prompt/UAppClosed";
 import { reportError, rootErrorOptions } from "./util/error_hook/errorHook";
 import { RootErrorBoundary } from "./util/error_hook/RootErrorBoundary";
-import { AppRouter, getAppNavigator } from "./util/router/AppRouter";
+import { AppRouter } from "./util/router/AppRouter";
 import { RouterString } from "./util/router/RouterString";
 import { staticScreenContext } from "./util/screen_context";
 import { StartupFailure } from "./util/startup/StartupFailure";
@@ -33,7 +33,11 @@ export async function main(): Promise<void> {
                   void new CProfile().getProfile(staticScreenContext(getAppNavigator(), container))
                 }
               >
-                <AppRouter />
+                <AppRouter
+                  navigator={getAppNavigator()}
+                  closedScreen={<UAppClosed />}
+                  prefetch={prefetchScreens}
+                />
                 <AppToaster />
               </MyApp>
             </RootErrorBoundary>

@@ -10,8 +10,8 @@ import {
   startApp,
   withLoopbackBackend,
 } from "../../test/loopbackBackend";
+import { appRoutes } from "../../ui/routes";
 import { createNavigator } from "../../util/router/createNavigator";
-import { appRoutes } from "../../util/router/routes";
 import { staticScreenContext } from "../../util/screen_context";
 import { Cgetprofil } from "./Cgetprofil";
 

@@ -29,9 +29,9 @@ import {
 import { SUCCESS_FLASH_MS } from "../../util/helper/feedback";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { NavigatorStore } from "../../util/router/createNavigator";
-import { appRoutes, prefetchScreens } from "../../util/router/routes";
 import type { RouteTable } from "../../util/router/routeTable";
 import { mountShell, resetShellState } from "../../util/scaffold/testing/shellTestKit";
+import { appRoutes, prefetchScreens } from "../routes";
 
 // The app loads the sign-in screen as its own chunk; the tests draw it at once.
 beforeAll(() => prefetchScreens());

@@ -11,9 +11,9 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { Env } from "../../util/env";
-import { appRoutes, prefetchScreens } from "../../util/router/routes";
 import type { RouteTable } from "../../util/router/routeTable";
 import { mountShell, resetShellState } from "../../util/scaffold/testing/shellTestKit";
+import { appRoutes, prefetchScreens } from "../routes";
 import { NO_PRODUCT_FOUND } from "./UAddBalance";
 
 // The app loads these screens as their own chunks; the tests draw them at once.

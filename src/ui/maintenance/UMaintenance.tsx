@@ -1,11 +1,13 @@
-import { Assets } from "../../util/assets/Assets";
-import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { LottieView } from "../../kestrel/LottieView";
+import { useContainer } from "../../state/container";
+import { Assets } from "../../util/assets/Assets";
+import { closeAppUsingSystemPop } from "../../util/scaffold/exitApp";
+import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { UPButton } from "../partials/UPButton";
-import { closeAppUsingSystemPop } from "../update_prompt/exitApp";
 import "./UMaintenance.css";
 
 export function UMaintenance() {
+  const container = useContainer();
   return (
     <MainScaffold>
       <div className="kv-maintenance">
@@ -20,7 +22,11 @@ export function UMaintenance() {
           Sorry, we are maintenance our app. Check it later.
         </h1>
         <div className="kv-maintenance-gap" />
-        <UPButton color="var(--color-primary)" text="CLOSE APP" onTap={() => void closeAppUsingSystemPop()} />
+        <UPButton
+          color="var(--color-primary)"
+          text="CLOSE APP"
+          onTap={() => void closeAppUsingSystemPop(container)}
+        />
       </div>
     </MainScaffold>
   );

@@ -5,8 +5,8 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { type Reply, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { createNavigator } from "../../util/router/createNavigator";
-import { appRoutes } from "../../util/router/routes";
 import { staticScreenContext } from "../../util/screen_context";
+import { appRoutes } from "../routes";
 import { setLaunchPath } from "./launchPath";
 import { checkSession } from "./USplash";
 

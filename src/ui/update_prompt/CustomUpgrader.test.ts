@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppUpdatePort, ImmediateUpdateOutcome, StoreListing } from "../../platform/app_update/types";
 import { Container } from "../../state/container";
 import { createNavigator } from "../../util/router/createNavigator";
-import { appRoutes } from "../../util/router/routes";
 import { staticScreenContext } from "../../util/screen_context";
+import { appRoutes } from "../routes";
 import { CustomUpgrader, isNewerVersion, REALERT_AFTER_MS, shouldShowPrompt } from "./CustomUpgrader";
 import { CustomUpgradeAlertState } from "./CustomUpgraderAlert";
 

@@ -3,12 +3,13 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { KestrelCustom } from "../../kestrel/KestrelCustom";
 import { KestrelType } from "../../kestrel/KestrelType";
+import type { Container } from "../../state/container";
 import { Assets } from "../../util/assets/Assets";
 import type { RouteHandle } from "../../util/router/types";
+import { exitApp } from "../../util/scaffold/exitApp";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import type { CustomUpgrader, UpgraderMemory } from "./CustomUpgrader";
 import { shouldShowPrompt } from "./CustomUpgrader";
-import { exitApp } from "./exitApp";
 
 export class CustomUpgradeAlertState {
   displayed = false;
@@ -17,7 +18,7 @@ export class CustomUpgradeAlertState {
   constructor(
     readonly upgrader: CustomUpgrader,
     readonly memory: UpgraderMemory = {},
-    readonly exit: () => Promise<void> = exitApp,
+    readonly exit: (container: Container) => Promise<void> = exitApp,
   ) {}
 
   /** New version information arrived: show the prompt once, after the current render. */
@@ -45,7 +46,7 @@ export class CustomUpgradeAlertState {
         lottieAsset: Assets.updateAnimation,
         confirmBtnText: "Update",
         cancelBtnText: "Cancel",
-        onCancelBtnTap: () => void this.exit(),
+        onCancelBtnTap: () => void this.exit(context.container),
         onConfirmBtnTap: () => void this.update(context),
       },
     ).handle;
@@ -68,7 +69,7 @@ export class CustomUpgradeAlertState {
       if (outcome === "success") {
         if (context.mounted) void context.navigator.push("/home");
       } else {
-        await this.exit();
+        await this.exit(context.container);
       }
       return;
     }

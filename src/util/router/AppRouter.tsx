@@ -1,42 +1,39 @@
-// The app's navigation as the root view mounts it: the route table, the page back rules, the
-// browser's and Android's back buttons, and the closed screen once the app has been quit in a browser.
-import { useEffect, useState } from "react";
+// The app's navigation as the root view mounts it: the navigator over the app's routes, the page back
+// rules, the browser's and Android's back buttons, and the closed screen once the app has been quit in
+// a browser. The routes and the closed screen are the caller's: this layer knows no screens.
+import { type ReactNode, useEffect } from "react";
 import { appShell } from "../../platform/app_shell";
-import { useContainer } from "../../state/container";
-import { useAppClosed } from "../../ui/update_prompt/appClosed";
-import { UAppClosed } from "../../ui/update_prompt/UAppClosed";
+import { appClosedProvider } from "../../state/app_closed/AppClosed";
+import { useContainer, useWatch } from "../../state/container";
 import { handleBackRequest, type QuitConfirmation } from "../scaffold/backHandler";
 import { showQuitConfirmation } from "../scaffold/quitConfirmation";
 import { staticScreenContext } from "../screen_context";
 import { syncBrowserHistory } from "./browserHistory";
-import { createNavigator, type NavigatorStore } from "./createNavigator";
+import type { NavigatorStore } from "./createNavigator";
 import { whenIdle } from "./lazyScreen";
 import { RootNavigator } from "./RootNavigator";
-import { appRoutes, prefetchScreens } from "./routes";
 
 export interface AppRouterProps {
-  /** A navigator made by the caller (tests, or the root wiring a notification tap to it). */
-  navigator?: NavigatorStore;
+  /** The navigator over the app's routes (tests make their own). */
+  navigator: NavigatorStore;
+  /** What replaces the pages once the app has been closed in a browser. */
+  closedScreen: ReactNode;
+  /** Downloads the screens outside the entry, once the splash has handed over. */
+  prefetch?: () => Promise<void>;
   /** Mirror the address bar and take the browser's back button; on by default. */
   browserHistory?: boolean;
   confirmQuit?: QuitConfirmation;
 }
 
-/** The one navigator of the run, created at first use. */
-let appNavigator: NavigatorStore | null = null;
-export function getAppNavigator(): NavigatorStore {
-  appNavigator ??= createNavigator(appRoutes);
-  return appNavigator;
-}
-
 export function AppRouter({
-  navigator: given,
+  navigator,
+  closedScreen,
+  prefetch,
   browserHistory = true,
   confirmQuit = showQuitConfirmation,
 }: AppRouterProps) {
   const container = useContainer();
-  const [navigator] = useState(() => given ?? getAppNavigator());
-  const closed = useAppClosed();
+  const closed = useWatch(appClosedProvider);
 
   useEffect(() => {
     navigator.setBackHandler((nav) => handleBackRequest(staticScreenContext(nav, container), confirmQuit));
@@ -63,9 +60,10 @@ export function AppRouter({
   // Once the splash has handed over, the other screens download in the background.
   useEffect(() => {
     let cancel: (() => void) | undefined;
+    if (!prefetch) return;
     const check = () => {
       if (cancel || navigator.location === "/") return;
-      cancel = whenIdle(() => void prefetchScreens());
+      cancel = whenIdle(() => void prefetch());
     };
     const off = navigator.subscribe(check);
     check();
@@ -73,8 +71,8 @@ export function AppRouter({
       off();
       cancel?.();
     };
-  }, [navigator]);
+  }, [navigator, prefetch]);
 
-  if (closed) return <UAppClosed />;
+  if (closed) return closedScreen;
   return <RootNavigator navigator={navigator} />;
 }

@@ -1,5 +1,5 @@
-// The bottom-menu entry the user is on: one global value for the run, never stored.
-import { useSyncExternalStore } from "react";
+// The bottom-menu entry the user is on: one value for the run, in the container, never stored.
+import { Notifier, provider } from "../../state/container";
 
 export enum CurrentMenu {
   home = "home",
@@ -8,29 +8,17 @@ export enum CurrentMenu {
   profil = "profil",
 }
 
-let current: CurrentMenu = CurrentMenu.home;
-const listeners = new Set<() => void>();
+export class CurrentMenuNotifier extends Notifier<CurrentMenu> {
+  protected build(): CurrentMenu {
+    return CurrentMenu.home;
+  }
 
-export const currentMenu = {
-  get value(): CurrentMenu {
-    return current;
-  },
   set(menu: CurrentMenu): void {
-    if (menu === current) return;
-    current = menu;
-    for (const listener of [...listeners]) listener();
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-  /** For tests: back to the value of a fresh start. */
-  reset(): void {
-    current = CurrentMenu.home;
-  },
-};
+    if (menu !== this.value) this.value = menu;
+  }
+}
+
+export const currentMenuProvider = provider("currentMenuProvider", (c) => new CurrentMenuNotifier(c));
 
 /** The menu a frame's `initialIndex` selects; other indexes leave the menu as it is. */
 export function menuOfIndex(index: number): CurrentMenu | null {
@@ -46,8 +34,4 @@ export function menuOfIndex(index: number): CurrentMenu | null {
     default:
       return null;
   }
-}
-
-export function useCurrentMenu(): CurrentMenu {
-  return useSyncExternalStore(currentMenu.subscribe, () => current);
 }

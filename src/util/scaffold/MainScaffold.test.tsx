@@ -5,7 +5,7 @@ import { Container, useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import type { RouteTable } from "../router/routeTable";
 import { useNavigator } from "../screen_context";
-import { CurrentMenu, currentMenu } from "./CurrentMenu";
+import { CurrentMenu, currentMenuProvider } from "./CurrentMenu";
 import { MainScaffold } from "./MainScaffold";
 import { mountShell, openMemoryStorage, resetShellState } from "./testing/shellTestKit";
 
@@ -78,8 +78,8 @@ describe("the bottom menu", () => {
   });
 
   it("Activation opens home from another menu and does nothing on home", async () => {
-    const { navigator } = await mountShell({ paths: ["/history-activation"], table });
-    expect(currentMenu.value).toBe(CurrentMenu.historyActivation);
+    const { navigator, container } = await mountShell({ paths: ["/history-activation"], table });
+    expect(container.read(currentMenuProvider).value).toBe(CurrentMenu.historyActivation);
     tap("Activation");
     expect(stack(navigator)).toEqual(["/history-activation", "/home"]);
     tap("Activation");
@@ -99,7 +99,7 @@ describe("the bottom menu", () => {
     }
     // The same home page, not a copy of it.
     expect(navigator.stack[0]?.id).toBe(home);
-    expect(currentMenu.value).toBe(CurrentMenu.home);
+    expect(container.read(currentMenuProvider).value).toBe(CurrentMenu.home);
     expect(screen.getAllByText("home, signed in")).toHaveLength(1);
   });
 
@@ -110,7 +110,7 @@ describe("the bottom menu", () => {
     tap("History");
     act(() => navigator.handleBack());
     expect(stack(navigator)).toEqual(["/home"]);
-    expect(currentMenu.value).toBe(CurrentMenu.home);
+    expect(container.read(currentMenuProvider).value).toBe(CurrentMenu.home);
     tap("History");
     tap("Activation");
     tap("History");
@@ -121,13 +121,13 @@ describe("the bottom menu", () => {
   it("a covered page that rebuilds does not take the menu from the page on top", async () => {
     const container = new Container();
     const { navigator } = await mountShell({ paths: ["/home", "/history-activation"], table, container });
-    expect(currentMenu.value).toBe(CurrentMenu.historyActivation);
+    expect(container.read(currentMenuProvider).value).toBe(CurrentMenu.historyActivation);
     // Signing in rebuilds every frame, the covered home one included.
     act(() => container.read(pLoginProvider).loginActive());
     expect(screen.getByText("home, signed in")).toBeInTheDocument();
-    expect(currentMenu.value).toBe(CurrentMenu.historyActivation);
+    expect(container.read(currentMenuProvider).value).toBe(CurrentMenu.historyActivation);
     act(() => void navigator.pop());
-    expect(currentMenu.value).toBe(CurrentMenu.home);
+    expect(container.read(currentMenuProvider).value).toBe(CurrentMenu.home);
   });
 });
 

@@ -2,11 +2,12 @@
 // that always go through the one back handler.
 import { ArrowLeft, History, House } from "lucide-react";
 import { type MouseEvent, type ReactNode, useLayoutEffect } from "react";
+import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { useRouteInfo } from "../router/RouteInfo";
 import { requestBack } from "../router/requestBack";
 import { type ScreenContext, useScreenContext } from "../screen_context";
-import { CurrentMenu, currentMenu, menuOfIndex, useCurrentMenu } from "./CurrentMenu";
+import { CurrentMenu, currentMenuProvider, menuOfIndex } from "./CurrentMenu";
 import { TabButton } from "./TabButton";
 import "./MainScaffold.css";
 
@@ -34,14 +35,14 @@ export function MainScaffold({
 }: MainScaffoldOptions & { children?: ReactNode }) {
   const context = useScreenContext();
   const route = useRouteInfo();
-  const menu = useCurrentMenu();
+  const menu = useWatch(currentMenuProvider);
 
   // Only the page on top claims the menu: covered pages rebuild too, and must not steal it.
   useLayoutEffect(() => {
     if (!route.isCurrentPage) return;
     const claimed = menuOfIndex(initialIndex);
-    if (claimed) currentMenu.set(claimed);
-  }, [route.isCurrentPage, initialIndex]);
+    if (claimed) context.container.read(currentMenuProvider).set(claimed);
+  }, [route.isCurrentPage, initialIndex, context.container]);
 
   const blurOnFreeArea = (event: MouseEvent) => {
     const target = event.target as Element | null;
@@ -105,12 +106,14 @@ const isHistory = (path: string) => path === "/history-activation";
 // A menu page already on the stack is returned to rather than pushed again: the stack (and what it
 // keeps mounted) stays at most splash, home and history however often the menu is used.
 export function onActivationTap(context: ScreenContext): void {
+  const currentMenu = context.container.read(currentMenuProvider);
   if (currentMenu.value === CurrentMenu.home) return;
   currentMenu.set(CurrentMenu.home);
   void context.navigator.pushOrReturn("/home", isHome);
 }
 
 export async function onHistoryTap(context: ScreenContext): Promise<void> {
+  const currentMenu = context.container.read(currentMenuProvider);
   if (context.container.read(pLoginProvider).value.isLogin) {
     if (currentMenu.value === CurrentMenu.historyActivation) return;
     currentMenu.set(CurrentMenu.historyActivation);

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Container } from "../../state/container";
 import { rPopScopeProvider } from "../../state/popscope/RPopScope";
 import { createNavigator } from "../router/createNavigator";
 import type { RouteTable } from "../router/routeTable";
 import { staticScreenContext } from "../screen_context";
 import { handleBackRequest } from "./backHandler";
-import { CurrentMenu, currentMenu } from "./CurrentMenu";
+import { CurrentMenu, currentMenuProvider } from "./CurrentMenu";
 
 const table: RouteTable = {
   routes: ["/", "/home", "/home/:tab", "/profile", "/balance", "/history-activation", "/maintenance"].map(
@@ -20,15 +20,13 @@ function setUp(paths: string[], menu: CurrentMenu, popScope = true) {
   for (const p of rest) void nav.push(p);
   const container = new Container();
   container.read(rPopScopeProvider).set(popScope);
-  currentMenu.set(menu);
+  container.read(currentMenuProvider).set(menu);
   const confirmQuit = vi.fn();
   nav.setBackHandler((n) => handleBackRequest(staticScreenContext(n, container), confirmQuit));
-  return { nav, confirmQuit };
+  return { nav, confirmQuit, container };
 }
 
 const stackOf = (nav: ReturnType<typeof createNavigator>) => nav.stack.map((e) => e.path);
-
-afterEach(() => currentMenu.reset());
 
 describe("the page back handler", () => {
   it.each([
@@ -96,9 +94,9 @@ describe("the page back handler", () => {
   });
 
   it("replacing a lone page with home makes home the current menu", () => {
-    const { nav } = setUp(["/history-activation"], CurrentMenu.historyActivation);
+    const { nav, container } = setUp(["/history-activation"], CurrentMenu.historyActivation);
     nav.handleBack();
-    expect(currentMenu.value).toBe(CurrentMenu.home);
+    expect(container.read(currentMenuProvider).value).toBe(CurrentMenu.home);
   });
 
   it("does nothing on a pushed page while the pop scope holds false", () => {

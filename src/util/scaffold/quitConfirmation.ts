@@ -1,9 +1,9 @@
 import { KestrelAnimType } from "../../kestrel/KestrelAnimType";
 import { KestrelCustom } from "../../kestrel/KestrelCustom";
 import { KestrelType } from "../../kestrel/KestrelType";
-import { closeAppUsingSystemPop } from "../../ui/update_prompt/exitApp";
 import { Assets } from "../assets/Assets";
 import type { ScreenContext } from "../screen_context";
+import { closeAppUsingSystemPop } from "./exitApp";
 
 /** "Yes" finishes the app; "No" only closes the dialog. */
 export function showQuitConfirmation(context: ScreenContext): void {
@@ -14,6 +14,6 @@ export function showQuitConfirmation(context: ScreenContext): void {
     lottieAsset: Assets.loadingAnimation,
     loopAnimation: true,
     animType: KestrelAnimType.slideInUp,
-    onConfirmBtnTap: () => void closeAppUsingSystemPop(),
+    onConfirmBtnTap: () => void closeAppUsingSystemPop(context.container),
   });
 }

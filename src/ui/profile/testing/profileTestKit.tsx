@@ -8,8 +8,8 @@ import type { PushPermission, PushPort } from "../../../platform/push/types";
 import type { LoopbackBackend } from "../../../test/loopbackBackend";
 import { startApp } from "../../../test/loopbackBackend";
 import { LocalStorage } from "../../../util/pref/LocalStorage";
-import { appRoutes, prefetchScreens } from "../../../util/router/routes";
 import type { RouteDef, RouteTable } from "../../../util/router/routeTable";
+import { appRoutes, prefetchScreens } from "../../routes";
 
 // The app loads these screens as their own chunks; the tests draw them at once.
 beforeAll(() => prefetchScreens());

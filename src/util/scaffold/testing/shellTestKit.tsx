@@ -6,13 +6,12 @@ import type { AppShellPort } from "../../../platform/app_shell/types";
 import { MemoryPreferences, memoryBackend } from "../../../platform/preferences/MemoryPreferences";
 import type { ProtectedStoragePort } from "../../../platform/protected_storage/types";
 import { Container, ContainerProvider } from "../../../state/container";
-import { appClosed } from "../../../ui/update_prompt/appClosed";
+import { appRoutes, prefetchScreens } from "../../../ui/routes";
+import { UAppClosed } from "../../../ui/update_prompt/UAppClosed";
 import { LocalStorage } from "../../pref/LocalStorage";
 import { AppRouter } from "../../router/AppRouter";
 import { createNavigator, type NavigatorStore } from "../../router/createNavigator";
-import { appRoutes, prefetchScreens } from "../../router/routes";
 import type { RouteTable } from "../../router/routeTable";
-import { currentMenu } from "../CurrentMenu";
 
 // The app loads these screens as their own chunks; the tests draw them at once.
 beforeAll(() => prefetchScreens());
@@ -82,7 +81,7 @@ export async function mountShell(options: {
   const container = options.container ?? new Container();
   const view = render(
     <ContainerProvider container={container}>
-      <AppRouter navigator={navigator} browserHistory={false} />
+      <AppRouter navigator={navigator} closedScreen={<UAppClosed />} browserHistory={false} />
     </ContainerProvider>,
   );
   // Let the app shell port resolve so the back key is wired.
@@ -91,8 +90,6 @@ export async function mountShell(options: {
 }
 
 export function resetShellState(): void {
-  currentMenu.reset();
-  appClosed.reset();
   resetAppShell();
   LocalStorage.close();
 }

@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { UHome } from "../../ui/home/UHome";
+import { matchRoute } from "../util/router/routeTable";
+import { UHome } from "./home/UHome";
 import { appRoutes, parseTab } from "./routes";
-import { matchRoute } from "./routeTable";
 
 function resolve(address: string) {
   const { route, params, known } = matchRoute(appRoutes, address);

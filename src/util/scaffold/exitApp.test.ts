@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installAppShell, resetAppShell } from "../../platform/app_shell";
-import { appClosed } from "./appClosed";
+import { appClosedProvider } from "../../state/app_closed/AppClosed";
+import { Container } from "../../state/container";
 import { exitApp } from "./exitApp";
 
-afterEach(() => {
-  appClosed.reset();
-  resetAppShell();
-});
+afterEach(() => resetAppShell());
 
 describe("exitApp", () => {
   it.each([
@@ -27,8 +25,9 @@ describe("exitApp", () => {
       onBackButton: () => () => {},
       openExternalUrl: async () => {},
     });
-    await exitApp();
+    const container = new Container();
+    await exitApp(container);
     expect(shellExit).toHaveBeenCalledTimes(exitCalls);
-    expect(appClosed.value).toBe(closedScreen);
+    expect(container.read(appClosedProvider).value).toBe(closedScreen);
   });
 });

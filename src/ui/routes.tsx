@@ -1,19 +1,18 @@
 // The app's route table: every address it knows, with its screen and page transition.
-import { type HomeTab, UHome } from "../../ui/home/UHome";
-import { USplash } from "../../ui/splash/USplash";
-import { lazyScreen } from "./lazyScreen";
-import type { RouteDef, RouteTable } from "./routeTable";
+import { createNavigator, type NavigatorStore } from "../util/router/createNavigator";
+import { lazyScreen } from "../util/router/lazyScreen";
+import type { RouteDef, RouteTable } from "../util/router/routeTable";
+import { type HomeTab, UHome } from "./home/UHome";
+import { USplash } from "./splash/USplash";
 
 // The splash and home ship in the entry; every other screen is its own chunk.
-const ULogin = lazyScreen(() => import("../../ui/auth/ULogin").then((m) => m.ULogin));
-const UAddBalance = lazyScreen(() => import("../../ui/balance/UAddBalance").then((m) => m.UAddBalance));
+const ULogin = lazyScreen(() => import("./auth/ULogin").then((m) => m.ULogin));
+const UAddBalance = lazyScreen(() => import("./balance/UAddBalance").then((m) => m.UAddBalance));
 const UHistoryActivation = lazyScreen(() =>
-  import("../../ui/history/UHistoryActivation").then((m) => m.UHistoryActivation),
+  import("./history/UHistoryActivation").then((m) => m.UHistoryActivation),
 );
-const UMaintenance = lazyScreen(() =>
-  import("../../ui/maintenance/UMaintenance").then((m) => m.UMaintenance),
-);
-const UProfile = lazyScreen(() => import("../../ui/profile/UProfile").then((m) => m.UProfile));
+const UMaintenance = lazyScreen(() => import("./maintenance/UMaintenance").then((m) => m.UMaintenance));
+const UProfile = lazyScreen(() => import("./profile/UProfile").then((m) => m.UProfile));
 
 /** Downloads the screens outside the entry, so the first tap on any of them draws at once. */
 export function prefetchScreens(): Promise<void> {
@@ -62,3 +61,10 @@ export const appRoutes: RouteTable = {
   ],
   fallback: home,
 };
+
+/** The one navigator of the run over the app's routes, created at first use. */
+let appNavigator: NavigatorStore | null = null;
+export function getAppNavigator(): NavigatorStore {
+  appNavigator ??= createNavigator(appRoutes);
+  return appNavigator;
+}
