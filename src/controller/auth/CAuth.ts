@@ -51,16 +51,9 @@ function storeSession(session: SignInSession, email: string, via: "email" | "goo
  */
 async function signin(email: string, password: string, fbToken: string | null): Promise<ApiResponse> {
   const endpoint = Endpoints.login;
-  const reply = await ApiRequest.httpRequest(
-    endpoint.method,
-    ApiRequest.baseUrl + endpoint.path(),
-    endpoint.caller,
-    {
-      body: { email, password, token: "app", fb_token: fbToken },
-      isAuth: endpoint.isAuth,
-      addDeviceIformation: endpoint.addDeviceIformation,
-    },
-  );
+  const reply = await ApiRequest.call(endpoint, {
+    body: { email, password, token: "app", fb_token: fbToken },
+  });
   if (reply.isError) return reply;
   const session = readSession(reply.data);
   if (!session) {
@@ -90,16 +83,9 @@ async function signinWithGoogleToBackend(
 ): Promise<boolean> {
   const endpoint = Endpoints.signinWithGoogleToBackend;
   const loading = showLoading(context);
-  const reply = await ApiRequest.httpRequest(
-    endpoint.method,
-    ApiRequest.baseUrl + endpoint.path(),
-    endpoint.caller,
-    {
-      body: { email, token: "app", fb_token: fbToken, idToken },
-      isAuth: endpoint.isAuth,
-      addDeviceIformation: endpoint.addDeviceIformation,
-    },
-  );
+  const reply = await ApiRequest.call(endpoint, {
+    body: { email, token: "app", fb_token: fbToken, idToken },
+  });
   // Its own route only: the wait dialog must not outlive the call, and must not take another with it.
   loading.close();
   if (!context.mounted) return false;

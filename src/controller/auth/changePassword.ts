@@ -20,16 +20,7 @@ export async function changePassword(
   loading: PasswordLoadingDialog,
 ): Promise<boolean> {
   const endpoint = Endpoints.changePassword;
-  const reply = await ApiRequest.httpRequest(
-    endpoint.method,
-    ApiRequest.baseUrl + endpoint.path(),
-    endpoint.caller,
-    {
-      body: { password, newPassword, cNewPassword },
-      isAuth: endpoint.isAuth,
-      addDeviceIformation: endpoint.addDeviceIformation,
-    },
-  );
+  const reply = await ApiRequest.call(endpoint, { body: { password, newPassword, cNewPassword } });
   // Nothing else would close it once the screen is gone.
   loading.close();
   if (reply.isError) console.log(`${endpoint.caller} ::: failed ::: code ${reply.code}`);

@@ -8,12 +8,7 @@ import { Endpoints } from "../../util/api/endpoints";
  */
 async function getCountriesByService(serviceId: number): Promise<MCountry[]> {
   const endpoint = Endpoints.getCountriesByService;
-  const reply = await ApiRequest.httpRequest(
-    endpoint.method,
-    ApiRequest.baseUrl + endpoint.path(serviceId),
-    endpoint.caller,
-    { isAuth: endpoint.isAuth, addDeviceIformation: endpoint.addDeviceIformation },
-  );
+  const reply = await ApiRequest.call(endpoint, { args: [serviceId] });
   if (reply.isError) {
     console.log(`${endpoint.caller} ::: load failed ::: service ${serviceId} ::: code ${reply.code}`);
     return [];

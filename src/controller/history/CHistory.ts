@@ -8,12 +8,7 @@ import { Endpoints } from "../../util/api/endpoints";
  */
 function getDataActivation(search: string, next?: string | null): Promise<ApiResponse> {
   const endpoint = Endpoints.getDataActivation;
-  return ApiRequest.httpRequest(
-    endpoint.method,
-    ApiRequest.baseUrl + endpoint.path(search, next),
-    endpoint.caller,
-    { isAuth: endpoint.isAuth, addDeviceIformation: endpoint.addDeviceIformation },
-  );
+  return ApiRequest.call(endpoint, { args: [search, next] });
 }
 
 /** The activation history. */

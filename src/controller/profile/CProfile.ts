@@ -15,8 +15,6 @@ export class CProfile {
   /** Ends the session on the backend; the outcome is not looked at. */
   async logout(): Promise<void> {
     const endpoint = Endpoints.logout;
-    await ApiRequest.httpRequest(endpoint.method, ApiRequest.baseUrl + endpoint.path(), endpoint.caller, {
-      isAuth: endpoint.isAuth,
-    });
+    await ApiRequest.call(endpoint);
   }
 }

@@ -9,14 +9,7 @@ export class Cgetprofil {
   async getProfile(context: ScreenContext): Promise<MProfile | null> {
     const endpoint = Endpoints.getProfile;
     const session = context.container.read(rProfileProvider).session;
-    const reply = await ApiRequest.httpRequest(
-      endpoint.method,
-      ApiRequest.baseUrl + endpoint.path(),
-      endpoint.caller,
-      {
-        isAuth: endpoint.isAuth,
-      },
-    );
+    const reply = await ApiRequest.call(endpoint);
     if (reply.isError) return null;
     const profile = MProfile.fromJson(reply.data);
     if (!profile) {

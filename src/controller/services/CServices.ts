@@ -13,15 +13,7 @@ type Entry = readonly [index: number, json: unknown];
  */
 async function getServices(): Promise<MServices[]> {
   const endpoint = Endpoints.getServices;
-  const reply = await ApiRequest.httpRequest(
-    endpoint.method,
-    ApiRequest.baseUrl + endpoint.path(),
-    endpoint.caller,
-    {
-      isAuth: endpoint.isAuth,
-      addDeviceIformation: endpoint.addDeviceIformation,
-    },
-  );
+  const reply = await ApiRequest.call(endpoint);
   if (reply.isError) {
     console.log(`${endpoint.caller} ::: load failed ::: code ${reply.code}`);
     return [];

@@ -357,3 +357,43 @@ describe("transport failures", () => {
     expect(seen).toHaveLength(0);
   });
 });
+
+describe("ApiRequest.call", () => {
+  it.each([
+    [
+      "a BASE_URL row with an argument",
+      () => ApiRequest.call(Endpoints.orderActivationCancel, { args: ["a/b"] }),
+      "PUT",
+      "/api/orders/cancel/a%2Fb",
+      "Bearer tok-123",
+    ],
+    [
+      "a BASE_URL row without a bearer",
+      () => ApiRequest.call(Endpoints.getServices),
+      "GET",
+      "/api/services",
+      undefined,
+    ],
+    [
+      "a URL_BASE row",
+      () => ApiRequest.call(Endpoints.verifyPurchase, { body: { token: "t" } }),
+      "POST",
+      "/pay/callback/purchase-app",
+      "Bearer tok-123",
+    ],
+  ] as const)("resolves %s: its base, path, method and flags", async (_, call, method, path, bearer) => {
+    Env.load(`BASE_URL=${base}\nURL_BASE=${base.replace(/\/api\/$/, "/pay")}\n`);
+    ApiRequest.resetBaseUrl();
+    const res = await call();
+    expect(res).toMatchObject({ isError: false, data: { a: 1 } });
+    expect(last()).toMatchObject({ method, url: path });
+    expect(header(last(), "Authorization")).toBe(bearer);
+  });
+
+  it("sends the body and the device fields of a row that asks for them", async () => {
+    await ApiRequest.call(Endpoints.login, { body: { email: "a@b.c", password: "secret1" } });
+    const body = JSON.parse(last().body) as Record<string, unknown>;
+    expect(body).toMatchObject({ email: "a@b.c", password: "secret1", app_version: "2.3.4" });
+    expect(body.device_id).toEqual(expect.any(String));
+  });
+});

@@ -8,6 +8,7 @@ import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
 import { LocalStorage } from "../pref/LocalStorage";
 import { ApiResponse, TypeRequest } from "./ApiResponse";
+import type { Endpoint } from "./endpoints";
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -19,6 +20,11 @@ export interface HttpRequestOptions {
   /** Adds "device_id", "device_info" and "app_version" to the body (the spelling is the API's). */
   addDeviceIformation?: boolean;
 }
+
+/** What a call of one `Endpoints` row takes besides the row: its path arguments and body fields. */
+export type EndpointCall<A extends unknown[]> = (A extends [] ? { args?: A } : { args: A }) & {
+  body?: Record<string, JsonValue>;
+};
 
 let baseUrl: string | undefined;
 
@@ -208,6 +214,23 @@ export const ApiRequest = {
   /** For tests: read "BASE_URL" again at the next use. */
   resetBaseUrl(): void {
     baseUrl = undefined;
+  },
+
+  /**
+   * Calls one row of `Endpoints`: its base ("BASE_URL" or "URL_BASE" of the environment file), path,
+   * method, caller name and flags, with the path arguments and body given. Never throws.
+   */
+  call<A extends unknown[]>(
+    endpoint: Endpoint<A>,
+    ...[request]: A extends [] ? [request?: EndpointCall<A>] : [request: EndpointCall<A>]
+  ): Promise<ApiResponse> {
+    const base = endpoint.base === "URL_BASE" ? (Env.get("URL_BASE") ?? "") : ApiRequest.baseUrl;
+    const args = (request?.args ?? []) as A;
+    return ApiRequest.httpRequest(endpoint.method, base + endpoint.path(...args), endpoint.caller, {
+      body: request?.body,
+      isAuth: endpoint.isAuth,
+      addDeviceIformation: endpoint.addDeviceIformation,
+    });
   },
 
   async httpRequest(
