@@ -1,19 +1,10 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { resetGoogleSignIn } from "../../platform/google_signin";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
+import { logLines } from "../../test/logSink";
 import { type AppStorage, LoopbackBackend, startApp, stopApp } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
@@ -24,7 +15,6 @@ let storage: AppStorage;
 let navigator: FakeNavigator;
 let container: Container;
 let context: ScreenContext;
-let log: MockInstance<typeof console.log>;
 
 const dialogs = () => navigator.routes.filter((r) => r.kind === "dialog");
 const signedIn = () => container.read(pLoginProvider).value.isLogin;
@@ -49,7 +39,6 @@ beforeEach(async () => {
   navigator = new FakeNavigator("/signin");
   container = new Container();
   context = staticScreenContext(navigator, container);
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
   stopApp();
@@ -110,7 +99,7 @@ describe("CAuth.signin", () => {
     await CAuth.signin("a@b.test", "s3cret-pw", null);
     backend.on("POST", "auth/signin", { data: { token: "sess-abc" } });
     await CAuth.signin("a@b.test", "s3cret-pw", null);
-    const lines = log.mock.calls.map((c) => String(c[0])).join("\n");
+    const lines = logLines().join("\n");
     expect(lines).not.toContain("s3cret-pw");
     expect(lines).not.toContain("sess-abc");
   });

@@ -5,6 +5,7 @@ import { ApiRequest } from "../../util/api/ApiRequest";
 import { ApiResponse } from "../../util/api/ApiResponse";
 import { Endpoints } from "../../util/api/endpoints";
 import { showError, showLoading } from "../../util/helper/feedback";
+import { errorName, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { ScreenContext } from "../../util/screen_context";
 import { Cgetprofil } from "../profile/Cgetprofil";
@@ -28,9 +29,7 @@ function readSession(data: unknown): SignInSession | null {
 
 /** Writes are started, not waited for; a failed one is logged without its value. */
 function started(what: string, write: Promise<void>): void {
-  write.catch((error: unknown) =>
-    console.log(`storeSession ::: ${what} not stored ::: ${error instanceof Error ? error.name : "error"}`),
-  );
+  write.catch((error: unknown) => log(`storeSession ::: ${what} not stored ::: ${errorName(error)}`));
 }
 
 /**
@@ -57,7 +56,7 @@ async function signin(email: string, password: string, fbToken: string | null): 
   if (reply.isError) return reply;
   const session = readSession(reply.data);
   if (!session) {
-    console.log(`${endpoint.caller} ::: ${MISSING_SESSION}`);
+    log(`${endpoint.caller} ::: ${MISSING_SESSION}`);
     return new ApiResponse(true, MISSING_SESSION, 400);
   }
   return new ApiResponse(false, reply.message, reply.code, session);
@@ -95,7 +94,7 @@ async function signinWithGoogleToBackend(
   }
   const session = readSession(reply.data);
   if (!session) {
-    console.log(`${endpoint.caller} ::: ${MISSING_SESSION}`);
+    log(`${endpoint.caller} ::: ${MISSING_SESSION}`);
     showError(context, { message: MISSING_SESSION });
     return false;
   }

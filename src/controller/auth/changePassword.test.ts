@@ -1,17 +1,8 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { logLines } from "../../test/logSink";
 import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 import { CAuth } from "./CAuth";
@@ -20,7 +11,6 @@ const backend = new LoopbackBackend();
 let navigator: FakeNavigator;
 let container: Container;
 let context: ScreenContext;
-let log: MockInstance<typeof console.log>;
 
 const dialogs = () => navigator.routes.filter((r) => r.kind === "dialog");
 const dialogLabels = () => dialogs().map((r) => r.options.label);
@@ -39,7 +29,6 @@ beforeEach(async () => {
   container = new Container();
   container.read(pLoginProvider).loginActive();
   context = staticScreenContext(navigator, container);
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => stopApp());
 
@@ -101,7 +90,7 @@ describe("CAuth.changePassword", () => {
   it("never writes a password or the session to the log", async () => {
     backend.on("PUT", "profile/password", { status: 400, message: "Wrong current password" });
     await CAuth.changePassword("0ld-Secret", "N3w-Secret", "N3w-Secret", context, openLoading());
-    const lines = log.mock.calls.map((c) => String(c[0])).join("\n");
+    const lines = logLines().join("\n");
     expect(lines).toContain("changePassword");
     expect(lines).not.toMatch(/0ld-Secret|N3w-Secret|sess-42/);
   });

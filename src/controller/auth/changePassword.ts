@@ -1,6 +1,7 @@
 import { ApiRequest } from "../../util/api/ApiRequest";
 import { Endpoints } from "../../util/api/endpoints";
 import { showError, showSuccess } from "../../util/helper/feedback";
+import { log } from "../../util/log/log";
 import type { RouteHandle } from "../../util/router/types";
 import type { ScreenContext } from "../../util/screen_context";
 
@@ -23,7 +24,7 @@ export async function changePassword(
   const reply = await ApiRequest.call(endpoint, { body: { password, newPassword, cNewPassword } });
   // Nothing else would close it once the screen is gone.
   loading.close();
-  if (reply.isError) console.log(`${endpoint.caller} ::: failed ::: code ${reply.code}`);
+  if (reply.isError) log(`${endpoint.caller} ::: failed ::: code ${reply.code}`);
   if (!context.mounted) return false;
   if (reply.isError) {
     showError(context, { message: reply.message, code: reply.code });

@@ -1,26 +1,15 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { logLines } from "../../test/logSink";
 import { LoopbackBackend, startApp, stopApp } from "../../test/loopbackBackend";
 import { CCountry } from "./CCountry";
 
 const backend = new LoopbackBackend();
-let log: MockInstance<typeof console.log>;
 
 beforeAll(() => backend.listen());
 afterAll(() => backend.close());
 beforeEach(async () => {
   backend.clear();
   await startApp(backend);
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(stopApp);
 
@@ -57,7 +46,7 @@ describe("CCountry.getCountriesByService", () => {
       ["India", 0.25],
       ["Nepal", 0],
     ]);
-    const skipped = log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes("entry skipped"));
+    const skipped = logLines().filter((l) => l.includes("entry skipped"));
     expect(skipped).toHaveLength(3);
   });
 

@@ -1,6 +1,7 @@
 import { MCountry } from "../../model/country/MCountry";
 import { ApiRequest } from "../../util/api/ApiRequest";
 import { Endpoints } from "../../util/api/endpoints";
+import { errorMessage, log } from "../../util/log/log";
 
 /**
  * Loads the country offers of one service, in reply order. Never fails: any failure gives an empty
@@ -10,11 +11,11 @@ async function getCountriesByService(serviceId: number): Promise<MCountry[]> {
   const endpoint = Endpoints.getCountriesByService;
   const reply = await ApiRequest.call(endpoint, { args: [serviceId] });
   if (reply.isError) {
-    console.log(`${endpoint.caller} ::: load failed ::: service ${serviceId} ::: code ${reply.code}`);
+    log(`${endpoint.caller} ::: load failed ::: service ${serviceId} ::: code ${reply.code}`);
     return [];
   }
   if (!Array.isArray(reply.data)) {
-    console.log(`${endpoint.caller} ::: reply data is not a list ::: service ${serviceId}`);
+    log(`${endpoint.caller} ::: reply data is not a list ::: service ${serviceId}`);
     return [];
   }
   const countries: MCountry[] = [];
@@ -22,8 +23,8 @@ async function getCountriesByService(serviceId: number): Promise<MCountry[]> {
     try {
       countries.push(MCountry.fromJson(entry));
     } catch (error) {
-      const why = error instanceof Error ? error.message : String(error);
-      console.log(`${endpoint.caller} ::: entry skipped ::: service ${serviceId} ::: ${index} ::: ${why}`);
+      const why = errorMessage(error);
+      log(`${endpoint.caller} ::: entry skipped ::: service ${serviceId} ::: ${index} ::: ${why}`);
     }
   }
   return countries;

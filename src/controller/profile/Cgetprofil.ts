@@ -2,6 +2,7 @@ import { MProfile } from "../../model/profile/MProfile";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { ApiRequest } from "../../util/api/ApiRequest";
 import { Endpoints } from "../../util/api/endpoints";
+import { log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
 
 /** Loads the profile. Failures are silent: nothing is returned and the shown profile stays. */
@@ -13,12 +14,12 @@ export class Cgetprofil {
     if (reply.isError) return null;
     const profile = MProfile.fromJson(reply.data);
     if (!profile) {
-      console.log(`${endpoint.caller} ::: reply without a text balance, profile not accepted`);
+      log(`${endpoint.caller} ::: reply without a text balance, profile not accepted`);
       return null;
     }
     const store = context.container.read(rProfileProvider);
     if (store.session !== session) {
-      console.log(`${endpoint.caller} ::: signed out meanwhile, profile dropped`);
+      log(`${endpoint.caller} ::: signed out meanwhile, profile dropped`);
       return null;
     }
     if (context.mounted) store.setProfile(profile);

@@ -1,6 +1,7 @@
 import { googleSignIn } from "../../platform/google_signin";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { showLoading } from "../../util/helper/feedback";
+import { errorName, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { ScreenContext } from "../../util/screen_context";
 import { CProfile } from "./CProfile";
@@ -17,15 +18,13 @@ export async function signOut(context: ScreenContext, controller: CProfile = new
     try {
       await (await googleSignIn()).signOut();
     } catch (error) {
-      console.log(`signOut ::: Google sign-out failed ::: ${error instanceof Error ? error.name : "error"}`);
+      log(`signOut ::: Google sign-out failed ::: ${errorName(error)}`);
     }
   }
   try {
     await LocalStorage.removeSessionKey();
   } catch (error) {
-    console.log(
-      `signOut ::: removing the session failed ::: ${error instanceof Error ? error.name : "error"}`,
-    );
+    log(`signOut ::: removing the session failed ::: ${errorName(error)}`);
   }
   if (context.mounted) {
     // Replacing the page takes the wait dialog above it along.

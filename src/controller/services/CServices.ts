@@ -1,6 +1,7 @@
 import { MServices } from "../../model/services/MServices";
 import { ApiRequest } from "../../util/api/ApiRequest";
 import { Endpoints } from "../../util/api/endpoints";
+import { errorMessage, log } from "../../util/log/log";
 
 const LETTER_FIRST = /^[a-zA-Z]/;
 
@@ -15,11 +16,11 @@ async function getServices(): Promise<MServices[]> {
   const endpoint = Endpoints.getServices;
   const reply = await ApiRequest.call(endpoint);
   if (reply.isError) {
-    console.log(`${endpoint.caller} ::: load failed ::: code ${reply.code}`);
+    log(`${endpoint.caller} ::: load failed ::: code ${reply.code}`);
     return [];
   }
   if (!Array.isArray(reply.data)) {
-    console.log(`${endpoint.caller} ::: reply data is not a list`);
+    log(`${endpoint.caller} ::: reply data is not a list`);
     return [];
   }
   const letterFirst: Entry[] = [];
@@ -34,8 +35,8 @@ async function getServices(): Promise<MServices[]> {
     try {
       services.push(MServices.fromJson(json));
     } catch (error) {
-      const why = error instanceof Error ? error.message : String(error);
-      console.log(`${endpoint.caller} ::: entry skipped ::: ${index} ::: ${why}`);
+      const why = errorMessage(error);
+      log(`${endpoint.caller} ::: entry skipped ::: ${index} ::: ${why}`);
     }
   }
   return services;

@@ -1,4 +1,5 @@
 import { Backoff } from "../../util/backoff/Backoff";
+import { log } from "../../util/log/log";
 import { browserNotificationPermission } from "./browserPermission";
 import { parsePushMessage } from "./message";
 import type { PushListener, PushPort } from "./types";
@@ -84,7 +85,7 @@ export function sandboxPush(sandboxUrl: string, options: SandboxPushOptions = {}
     try {
       registration = await token();
     } catch (error) {
-      console.log(`push ::: register failed ::: ${String(error)}`);
+      log(`push ::: register failed ::: ${String(error)}`);
       scheduleReconnect();
       return;
     }

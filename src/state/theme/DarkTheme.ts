@@ -1,3 +1,4 @@
+import { log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { Notifier, provider } from "../container";
 
@@ -12,7 +13,7 @@ export class DarkTheme extends Notifier<boolean> {
     const next = !this.value;
     this.value = next;
     LocalStorage.setDarkMode(next).catch((error: unknown) => {
-      console.log(`DarkTheme ::: changeTheme ::: storing failed ::: ${String(error)}`);
+      log(`DarkTheme ::: changeTheme ::: storing failed ::: ${String(error)}`);
     });
   }
 }

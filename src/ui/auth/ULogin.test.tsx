@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, screen } from "@testing-library/react";
 import {
   afterAll,
@@ -18,6 +19,7 @@ import type { PushPort } from "../../platform/push/types";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
+import { logLines } from "../../test/logSink";
 import {
   type AppStorage,
   deferred,
@@ -188,7 +190,7 @@ describe("e-mail sign-in", () => {
     expect(LocalStorage.getEmailUser()).toBeUndefined();
     expect(signedIn()).toBe(false);
     expect(navigator.location).toBe("/signin");
-    expect(JSON.stringify(log.mock.calls)).not.toContain("wrong");
+    expect(JSON.stringify([log.mock.calls, logLines()])).not.toContain("wrong");
   });
 
   it("shows nothing and stores nothing once the user has left mid-way", async () => {

@@ -1,10 +1,11 @@
 import { platform } from "../../platform";
+import { errorMessage, log } from "../../util/log/log";
 
 /** The push topic every signed-in device listens to. */
 export const NEWS_TOPIC = "news";
 
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /**
@@ -16,10 +17,10 @@ export async function pushRegistration(): Promise<string | null> {
     const push = platform().push;
     Promise.resolve()
       .then(() => push.subscribeToTopic(NEWS_TOPIC))
-      .catch((error: unknown) => console.log(`subscribeToTopic ::: ${NEWS_TOPIC} ::: ${reason(error)}`));
+      .catch((error: unknown) => log(`subscribeToTopic ::: ${NEWS_TOPIC} ::: ${reason(error)}`));
     return await push.getToken();
   } catch (error) {
-    console.log(`getToken ::: ${reason(error)}`);
+    log(`getToken ::: ${reason(error)}`);
     return null;
   }
 }

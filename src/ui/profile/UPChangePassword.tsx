@@ -3,6 +3,7 @@ import { CAuth } from "../../controller/auth/CAuth";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { ColorManager } from "../../util/color_manager/ColorManager";
 import { Helper } from "../../util/helper";
+import { errorName, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { ToastMessage } from "../../util/toast/ToastMessage";
@@ -63,9 +64,7 @@ function signOutAfterChange(context: ScreenContext): void {
     if (!navigator.location.startsWith("/home")) void navigator.replace("/home");
   }
   LocalStorage.removeSessionKey().catch((error: unknown) =>
-    console.log(
-      `changePassword ::: removing the session failed ::: ${error instanceof Error ? error.name : "error"}`,
-    ),
+    log(`changePassword ::: removing the session failed ::: ${errorName(error)}`),
   );
   void navigator.push("/signin");
 }

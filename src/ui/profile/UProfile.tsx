@@ -9,6 +9,7 @@ import { DeviceInfo } from "../../util/device_info/DeviceInfo";
 import { Helper } from "../../util/helper";
 import { moneyText } from "../../util/helper/format";
 import { RECEIVE_SMS_PAYLOAD } from "../../util/helper/notification";
+import { log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
@@ -51,7 +52,7 @@ export function UProfile() {
       }
     } else {
       LocalStorage.setNotif(false).catch((error: unknown) =>
-        console.log(`UProfile ::: storing the notification flag failed ::: ${String(error)}`),
+        log(`UProfile ::: storing the notification flag failed ::: ${String(error)}`),
       );
     }
     if (context.mounted) rebuild();

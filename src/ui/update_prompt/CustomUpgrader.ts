@@ -1,8 +1,10 @@
 // The store-version check behind the update prompt.
+
 import { compareVersions, validateStrict } from "compare-versions";
 import { appUpdate } from "../../platform/app_update";
 import type { AppUpdatePort, StoreListing } from "../../platform/app_update/types";
 import { DeviceInfo } from "../../util/device_info/DeviceInfo";
+import { errorMessage, log } from "../../util/log/log";
 
 /** Whether `store` is above `installed` in semantic-version order; false unless both parse. */
 export function isNewerVersion(
@@ -71,7 +73,7 @@ export class CustomUpgrader {
     try {
       this.#listing = await (await this.#port()).getListing();
     } catch (error) {
-      console.log(`upgrader ::: store lookup failed ::: ${error instanceof Error ? error.message : "error"}`);
+      log(`upgrader ::: store lookup failed ::: ${errorMessage(error)}`);
       this.#listing = null;
     }
     return this.#listing;
@@ -80,8 +82,8 @@ export class CustomUpgrader {
   isUpdateAvailable(): boolean {
     const store = this.#listing?.version ?? null;
     const installed = this.#installed();
-    console.log(`storeVersion=${store}`);
-    console.log(`installedVersion=${installed}`);
+    log(`storeVersion=${store}`);
+    log(`installedVersion=${installed}`);
     // Google Play names no version on Android, only whether its build is newer.
     if (store === null && this.#listing?.newerBuild === true) return true;
     return isNewerVersion(store, installed);

@@ -1,10 +1,12 @@
 // The update watcher around the splash: when the store has a newer version it shows a blocking
 // prompt whose only ways out are updating or closing the app.
+
 import { type ReactNode, useEffect, useState } from "react";
 import { KestrelCustom } from "../../kestrel/KestrelCustom";
 import { KestrelType } from "../../kestrel/KestrelType";
 import type { Container } from "../../state/container";
 import { Assets } from "../../util/assets/Assets";
+import { errorMessage, log } from "../../util/log/log";
 import type { RouteHandle } from "../../util/router/types";
 import { exitApp } from "../../util/scaffold/exitApp";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
@@ -59,9 +61,7 @@ export class CustomUpgradeAlertState {
       port = await this.upgrader.port();
       available = await port.isUpdateAvailable();
     } catch (error) {
-      console.log(
-        `upgrader ::: in-app update check failed ::: ${error instanceof Error ? error.message : "error"}`,
-      );
+      log(`upgrader ::: in-app update check failed ::: ${errorMessage(error)}`);
     }
     if (!context.mounted) return;
     if (available && port) {
@@ -88,9 +88,7 @@ export class CustomUpgradeAlertState {
     try {
       await this.upgrader.openStore();
     } catch (error) {
-      console.log(
-        `upgrader ::: opening the store failed ::: ${error instanceof Error ? error.message : "error"}`,
-      );
+      log(`upgrader ::: opening the store failed ::: ${errorMessage(error)}`);
     }
   }
 }

@@ -8,6 +8,7 @@ import type { DevicePort } from "../../platform/device/types";
 import { webHttp } from "../../platform/http/web";
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import type { ProtectedStoragePort } from "../../platform/protected_storage/types";
+import { logLines } from "../../test/logSink";
 import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
 import { LocalStorage } from "../pref/LocalStorage";
@@ -107,7 +108,6 @@ beforeEach(async () => {
   await openStorage("tok-123");
   Env.load(`BASE_URL=${base}\n`);
   ApiRequest.resetBaseUrl();
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -218,7 +218,7 @@ describe("reply", () => {
       isAuth: true,
     });
     expect(res).toMatchObject({ isError: true, message: "Created", code: 201, data: [1, 2] });
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logLines()).toContain(
       `API CLASS ON API, FUNGSI: buyActivationNumber, URL : ${base}orders :::: ERROR CONNECT TO SERVER, RESPONSE CODE : 201, result: {"message":"Created","code":"201","data":[1,2]}`,
     );
   });
@@ -226,7 +226,7 @@ describe("reply", () => {
   it("never logs the session token", async () => {
     reply = json(401, { message: "token tok-123 expired", code: "401" });
     await ApiRequest.httpRequest(TypeRequest.get, `${base}profile`, "getProfile", { isAuth: true });
-    const logged = vi.mocked(console.log).mock.calls.flat().join("\n");
+    const logged = logLines().join("\n");
     expect(logged).toContain("RESPONSE CODE : 401");
     expect(logged).not.toContain("tok-123");
   });
@@ -281,7 +281,7 @@ describe("transport failures", () => {
     const res = await ApiRequest.httpRequest(TypeRequest.get, `${ApiRequest.baseUrl}profile`, "getProfile");
     expect(res).toMatchObject({ isError: true, code: 400, data: undefined });
     expect(res.message).toMatch(/^Error :: TypeError: Invalid URL/);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^error http ::: TypeError: Invalid URL/));
+    expect(logLines()).toContainEqual(expect.stringMatching(/^error http ::: TypeError: Invalid URL/));
     expect(seen).toHaveLength(0);
   });
 
@@ -343,7 +343,7 @@ describe("transport failures", () => {
     const res = await ApiRequest.httpRequest(TypeRequest.get, `${base}x`, "op");
     expect(res).toMatchObject({ isError: true, code: 400, data: undefined });
     expect(res.message).toMatch(/^You have problem with your connection, please check it ::: \S/);
-    expect(console.log).not.toHaveBeenCalled();
+    expect(logLines()).toEqual([]);
   });
 
   it("fails the call when the device record cannot be read", async () => {

@@ -6,6 +6,7 @@ import { HttpClientError, type HttpReply, HttpTimeoutError } from "../../platfor
 import { CryptoFrontend } from "../crypto/CryptoFrontend";
 import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
+import { log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
 import { ApiResponse, TypeRequest } from "./ApiResponse";
 import type { Endpoint } from "./endpoints";
@@ -112,7 +113,7 @@ function classifyFailure(error: unknown): ApiResponse {
     );
   }
   const text = redact(String(error));
-  console.log(`error http ::: ${text}`);
+  log("error http", text);
   return new ApiResponse(true, `Error :: ${text}`, 400);
 }
 
@@ -168,7 +169,7 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
   const text = decodeBody(reply.body, reply.header("content-type"));
   const isError = reply.status !== 200;
   if (isError) {
-    console.log(
+    log(
       `API CLASS ON API, FUNGSI: ${caller}, URL : ${url} :::: ERROR CONNECT TO SERVER, RESPONSE CODE : ${reply.status}, result: ${redact(text)}`,
     );
   }

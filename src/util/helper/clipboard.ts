@@ -1,4 +1,5 @@
 import { clipboard } from "../../platform/clipboard";
+import { errorMessage, log } from "../log/log";
 import { ToastMessage } from "../toast/ToastMessage";
 import { ToastType } from "../toast/ToastType";
 
@@ -10,7 +11,7 @@ export async function copyText(text: string): Promise<boolean> {
   try {
     await (await clipboard()).writeText(text);
   } catch (error) {
-    console.log(`copyText ::: failed ::: ${error instanceof Error ? error.message : "error"}`);
+    log(`copyText ::: failed ::: ${errorMessage(error)}`);
     ToastMessage.showToast("Could not copy the text", ToastType.error);
     return false;
   }

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import type { ProtectedStoragePort } from "../../platform/protected_storage/types";
+import { logLines } from "../../test/logSink";
 import { LocalStorage } from "./LocalStorage";
 
 /** Protected storage whose writes finish only when the test lets them, to expose ordering faults. */
@@ -147,11 +148,10 @@ describe("LocalStorage", () => {
       },
       remove: async () => {},
     };
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     await LocalStorage.open({ preferences: await MemoryPreferences.open(backend), protectedStorage: broken });
     expect(LocalStorage.getSessionKey()).toBeUndefined();
     expect(backend.raw.has("_session")).toBe(false);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining("starting signed out"));
+    expect(logLines()).toContainEqual(expect.stringContaining("starting signed out"));
   });
 
   it("lets a sign-out win over a slower sign-in write that started first", async () => {

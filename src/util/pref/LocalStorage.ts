@@ -1,7 +1,9 @@
 // The app's small persistent state: seven keys over the preferences store, the session token
 // alone in protected storage. Opened once at start-up; every read after that is synchronous.
+
 import type { Preferences } from "../../platform/preferences/types";
 import type { ProtectedStoragePort } from "../../platform/protected_storage/types";
+import { log } from "../log/log";
 
 export const PrefKey = {
   session: "_session",
@@ -28,7 +30,7 @@ let opened: Opened | null = null;
 
 function dropped(what: string) {
   return (error: unknown): null => {
-    console.log(`LocalStorage ::: session token ${what} failed, starting signed out ::: ${String(error)}`);
+    log(`LocalStorage ::: session token ${what} failed, starting signed out ::: ${String(error)}`);
     return null;
   };
 }
