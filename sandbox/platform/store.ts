@@ -233,7 +233,9 @@ export class Store {
             before.status !== "purchased"
               ? `Only a purchased purchase can be completed; this one is ${before.status}`
               : before.completed === 1
-                ? // Play's consume answers ITEM_NOT_OWNED for a purchase consumed before.
+                ? // Play answers a second consume with ITEM_NOT_OWNED, which the plugin turns into a
+                  // rejection (@capgo/native-purchases, android/.../NativePurchasesPlugin.java,
+                  // consumePurchase: "Failed to consume purchase: ...").
                   "The purchase was completed before and is no longer owned"
                 : null;
           this._sql.attempt.run(token, refusal === null ? 1 : 0, this._core.now());

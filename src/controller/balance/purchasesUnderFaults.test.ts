@@ -11,6 +11,7 @@ import { createSandbox, type Sandbox } from "../../../sandbox/app";
 import type { FaultMode } from "../../../sandbox/http/faults";
 import { config } from "../../config";
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
+import { installPlatform, platform } from "../../platform";
 import { sandboxBilling } from "../../platform/billing/sandbox";
 import type { SheetOutcome } from "../../platform/billing/storeSheet";
 import type { BillingPort, StoreProduct } from "../../platform/billing/types";
@@ -28,7 +29,9 @@ const STEPS = {
   completion: "/platform/store/purchases/*",
 } as const;
 const FAULTS: readonly FaultMode[] = ["status", "malformed", "drop", "timeout"];
-const LIMIT_MS = 250;
+// Only the call a time-out fault holds gets this short limit, so no other call can time out on a
+// busy machine; everything else keeps the app's own limits.
+const LIMIT_MS = 300;
 const PRODUCT: StoreProduct = {
   productId: "kvdl1",
   title: "1",
@@ -49,7 +52,13 @@ let delivered = 0;
 const controller = new CBalance(async () => port);
 const context = staticScreenContext(new FakeNavigator("/balance"), new Container());
 const device = new Map<string, string>();
-const savedTimeout = ApiRequest.headerTimeoutMs;
+/** The path of the armed time-out fault ("*" ends a prefix), or null. */
+let heldPath: string | null = null;
+const held = (url: string) => {
+  if (heldPath === null) return false;
+  const path = new URL(url).pathname;
+  return heldPath.endsWith("*") ? path.startsWith(heldPath.slice(0, -1)) : path === heldPath;
+};
 
 beforeAll(async () => {
   let app: Sandbox["app"] | undefined;
@@ -90,13 +99,24 @@ beforeAll(async () => {
   await startApp({ base: `${base}/api/` }, session);
   Env.load(`BASE_URL=${base}/api/\nURL_BASE=${base}/api\n`);
   ApiRequest.resetBaseUrl();
-  ApiRequest.headerTimeoutMs = LIMIT_MS;
+  const ports = platform();
+  installPlatform({
+    ...ports,
+    http: {
+      send: (request) =>
+        ports.http.send({
+          ...request,
+          headerTimeoutMs: held(request.url) ? LIMIT_MS : request.headerTimeoutMs,
+        }),
+    },
+  });
 
   port = sandboxBilling(base, {
     storage: { getItem: (k) => device.get(k) ?? null, setItem: (k, v) => void device.set(k, v) },
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
     openSheet: async () => nextOutcome,
-    requestTimeoutMs: LIMIT_MS,
+    fetchImpl: (input, init) =>
+      fetch(input, held(String(input)) ? { ...init, signal: AbortSignal.timeout(LIMIT_MS) } : init),
   });
   stopUpdates = port.onPurchaseUpdates(
     (updates) => {
@@ -109,7 +129,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   stopUpdates?.();
-  ApiRequest.headerTimeoutMs = savedTimeout;
   resetPurchaseWalks();
   stopApp();
   sandbox?.close();
@@ -164,10 +183,13 @@ describe("purchases under faults", () => {
     for (const state of STATES) {
       for (const [step, path] of Object.entries(STEPS)) {
         for (const mode of FAULTS) {
-          sandbox.core.faults.arm({ path, remaining: 1, mode, status: 500, delayMs: 65_000 });
+          const delayMs = mode === "timeout" ? 65_000 : 0;
+          sandbox.core.faults.arm({ path, remaining: 1, mode, status: 500, delayMs });
+          heldPath = mode === "timeout" ? path : null;
           await buy(state);
           if (sandbox.core.faults.list().length === 0) injected += 1;
           sandbox.core.faults.clear();
+          heldPath = null;
           // The app's next hand-over (start-up, return to the foreground).
           await controller.handOverUnfinished(context);
           await Promise.all(lists);
@@ -180,7 +202,8 @@ describe("purchases under faults", () => {
     const paid = all.filter((p) => p.status === "purchased");
     const lost = paid.filter((p) => p.creditedAccount === null || p.completions !== 1);
     const balance = sandbox.core.accounts.byId(accountId)?.balance_cents ?? 0;
-    const doubled = balance / 100 - paid.length;
+    // Each credited purchase is worth $1: anything above that was credited twice.
+    const doubled = balance / 100 - paid.filter((p) => p.creditedAccount !== null).length;
     const wrongAccount = paid.filter(
       (p) => p.creditedAccount !== null && p.creditedAccount !== String(accountId),
     );
