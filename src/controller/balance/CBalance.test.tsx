@@ -291,7 +291,7 @@ describe("a list of purchase updates", () => {
     expect(dialogs()).toEqual([]);
   });
 
-  it("checks a purchase handed over twice at once only once", async () => {
+  it("checks a purchase handed over twice, at once or after its completion, only once", async () => {
     const held = deferred<{ message: string }>();
     backend.on("POST", "callback/purchase-app", () => held.promise);
     const first = new CBalance().listenToPurchaseUpdated([update("purchased")], context);
@@ -302,6 +302,9 @@ describe("a list of purchase updates", () => {
     expect(calls().filter((c) => c.startsWith("POST"))).toEqual(["POST callback/purchase-app"]);
     expect(store.completed).toEqual(["start tok-1", "done tok-1"]);
     await refreshed(1);
+    // A list fetched before the completion names it again: the store would refuse it anyway.
+    await walk([update("purchased")]);
+    expect(calls().filter((c) => c.startsWith("POST"))).toEqual(["POST callback/purchase-app"]);
   });
 
   it("opens no wait dialog for a screen that went away during the report", async () => {

@@ -55,6 +55,8 @@ const checking = new Set<string>();
 const waits = new Map<string, RouteHandle<void>>();
 /** Purchases the backend refused in this run; the app's own hand-overs leave them to support. */
 const refused = new Set<string>();
+/** Purchases completed in this run: a list fetched before the completion may still name them. */
+const completed = new Set<string>();
 
 // A pending purchase may come without a token (Play rejects the purchase call instead), so its
 // wait dialog is found again by product.
@@ -151,8 +153,8 @@ export class CBalance {
   /** Checks one paid purchase and completes it on a yes; false when the screen has gone. */
   async #settle(update: PurchaseUpdate, context: ScreenContext, port: BillingPort): Promise<boolean> {
     const token = update.purchaseToken;
-    // Another walk is checking it right now and will finish it.
-    if (checking.has(token)) return context.mounted;
+    // Another walk is checking it right now and will finish it, or has finished it.
+    if (checking.has(token) || completed.has(token)) return context.mounted;
     checking.add(token);
     try {
       const outcome = await this.checkPurchase(update.purchaseId, update.productId, token);
@@ -161,7 +163,9 @@ export class CBalance {
         refused.delete(token);
         // Credited now: complete it and bring the balance even if the screen has gone meanwhile.
         if (update.pendingCompletePurchase) {
-          completion = port.completePurchase(update).catch(logFailure(`completing ${update.productId}`));
+          completion = port
+            .completePurchase(update)
+            .then(() => void completed.add(token), logFailure(`completing ${update.productId}`));
         }
         const app = staticScreenContext(context.navigator, context.container);
         void new Cgetprofil().getProfile(app);
@@ -229,6 +233,7 @@ export function resetPurchaseWalks(): void {
   checking.clear();
   waits.clear();
   refused.clear();
+  completed.clear();
 }
 
 function post(endpoint: Endpoint, body: { purchaseId: string | null; productId: string; token: string }) {
