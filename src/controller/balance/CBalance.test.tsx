@@ -344,15 +344,11 @@ describe("the wait dialog of a pending purchase", () => {
 });
 
 describe("handOverUnfinished", () => {
-  it("checks and completes what the store still holds, and does nothing where it cannot be asked", async () => {
+  it("checks and completes what the store still holds", async () => {
     store.unfinished = [update("purchased", "tok-a")];
     await act(() => new CBalance().handOverUnfinished(context));
     expect(store.completed).toEqual(["start tok-a", "done tok-a"]);
     await refreshed(1);
-
-    const { unfinishedPurchases: _, ...portWithout } = store;
-    await act(() => new CBalance(async () => portWithout).handOverUnfinished(context));
-    expect(calls().filter((c) => c.startsWith("POST"))).toHaveLength(1);
   });
 
   it("retries a completion that failed, and the backend is asked again rather than trusted", async () => {

@@ -105,13 +105,9 @@ export class CBalance {
     return (await this.checkPurchase(purchaseId, productId, token)).kind === "verified";
   }
 
-  /**
-   * Hands over what the store still holds for the app (paid, not completed) outside the
-   * add-balance screen. Does nothing where the store cannot be asked.
-   */
+  /** Hands over what the store still holds for the app (paid, not completed) outside the add-balance screen. */
   async handOverUnfinished(context: ScreenContext, options: HandOverOptions = {}): Promise<void> {
     const port = await this.store();
-    if (!port.unfinishedPurchases) return;
     let waiting: readonly PurchaseUpdate[];
     try {
       waiting = await port.unfinishedPurchases();

@@ -50,7 +50,7 @@ export function startPurchaseHandover({
   let offForeground: (() => void) | undefined;
   shell().then(
     (port) => {
-      if (!stopped) offForeground = port.onForeground?.(handOver);
+      if (!stopped) offForeground = port.onForeground(handOver);
     },
     (error: unknown) => console.log(`purchase hand-over ::: no foreground events ::: ${String(error)}`),
   );

@@ -16,9 +16,9 @@ export interface AppShellPort {
   /**
    * Calls `listener` each time the app comes back to the foreground and returns the unsubscribe:
    * Android reports it as the App plugin's `appStateChange` with `isActive` true, a browser as
-   * `visibilitychange` to visible. Optional only until every port has it.
+   * `visibilitychange` to visible.
    */
-  onForeground?(listener: () => void): () => void;
+  onForeground(listener: () => void): () => void;
   /** Opens an address in another application (browser, store). Rejects when nothing could be opened. */
   openExternalUrl(url: string): Promise<void>;
 }

@@ -53,8 +53,7 @@ export interface BillingPort {
   /**
    * Purchases paid but not yet completed by the app (status purchased, awaiting completion), so
    * they can be handed over outside the add-balance screen: at start-up and back in the
-   * foreground. Rejects when the store cannot be asked. Optional only until every port has it
-   * (Play: the purchases query, as `onPurchaseUpdates` already makes it).
+   * foreground. Rejects when the store cannot be asked.
    */
-  unfinishedPurchases?(): Promise<readonly PurchaseUpdate[]>;
+  unfinishedPurchases(): Promise<readonly PurchaseUpdate[]>;
 }

@@ -23,6 +23,7 @@ describe("exitApp", () => {
       canExit,
       exitApp: shellExit,
       onBackButton: () => () => {},
+      onForeground: () => () => {},
       openExternalUrl: async () => {},
     });
     const container = new Container();

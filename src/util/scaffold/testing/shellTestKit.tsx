@@ -54,6 +54,7 @@ export function fakeAppShell(canExit: boolean): FakeShell {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onForeground: () => () => {},
     openExternalUrl: vi.fn(async () => {}),
     pressBack() {
       act(() => {
