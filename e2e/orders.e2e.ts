@@ -5,6 +5,7 @@ import {
   buyTelegramInIndonesia,
   cards,
   ordersOf,
+  sandbox,
   screenshot,
   signedInOnActiveTab,
 } from "./support/sandbox";
@@ -43,18 +44,15 @@ test("buy a number, receive the SMS, copy it, ask for more and complete", async 
   expect(order?.active).toBe(false);
 });
 
-test("cancel refunds the balance, shown after a pull to refresh; order again buys the same number", async ({
-  page,
-}) => {
+test("cancel and order again show the balance at once; a failed reload keeps the cards", async ({ page }) => {
   const email = await signedInOnActiveTab(page);
+  const balance = page.getByRole("button", { name: "Balance, add funds" });
   await buyTelegramInIndonesia(page);
-  await expect(page.getByRole("button", { name: "Balance, add funds" })).toContainText("$ 9.75");
+  await expect(balance).toContainText("$ 9.75");
   await cards(page).first().getByRole("button", { name: "Cancel" }).click();
   await expect(activePanel(page).getByText("No data available")).toBeVisible();
   expect(await balanceCents(email)).toBe(1000);
-
-  await pullDown(page);
-  await expect(page.getByRole("button", { name: "Balance, add funds" })).toContainText("$ 10.0");
+  await expect(balance).toContainText("$ 10.0");
 
   await buyTelegramInIndonesia(page);
   const card = cards(page).first();
@@ -64,6 +62,17 @@ test("cancel refunds the balance, shown after a pull to refresh; order again buy
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).locator(".kv-order-number", { hasText: number })).toHaveCount(2);
   expect(await balanceCents(email)).toBe(950);
+  await expect(balance).toContainText("$ 9.5");
+
+  // The backend fails one reload: the numbers the user paid for stay, under one error dialog.
+  await sandbox.dev("POST", "/fail", { path: "/api/orders/active", mode: "status", status: 503 });
+  await pullDown(page);
+  const dialog = page.getByRole("dialog", { name: "Error" });
+  await expect(dialog).toContainText("Injected failure (status 503)");
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole("button", { name: "Ok" }).click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(activePanel(page).getByText("No data available")).toHaveCount(0);
 });
 
 /** A pull gesture on the shown list, as a finger (here the mouse) drags it down from the top. */

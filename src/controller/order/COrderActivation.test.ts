@@ -103,12 +103,14 @@ describe.each(actions)("%s", (action, method, path, movesMoney) => {
 
   it(`ends only once the reload has landed, and ${movesMoney ? "reloads" : "leaves"} the balance`, async () => {
     const reply = deferred<Reply>();
+    const profile = deferred<Reply>();
     backend
       .on(method, path, { message: "OK" })
       .on("GET", "orders/active", () => reply.promise)
-      .on("GET", "profile", { data: { balance: "7.5" } });
+      .on("GET", "profile", () => profile.promise);
+    const card: { -readonly [K in keyof ScreenContext]: ScreenContext[K] } = { ...context };
     let ended = false;
-    const running = run().then(() => {
+    const running = run(card).then(() => {
       ended = true;
     });
     await vi.waitFor(() => expect(backend.seen.some((r) => r.path === "orders/active")).toBe(true));
@@ -116,6 +118,9 @@ describe.each(actions)("%s", (action, method, path, movesMoney) => {
     reply.resolve({ data: [activeOrder] });
     await running;
     expect(container.read(pOrderActivationProvider).value).toHaveLength(1);
+    // The new list may remove the card before the balance arrives; the balance lands all the same.
+    card.mounted = false;
+    profile.resolve({ data: { balance: "7.5" } });
     if (movesMoney) {
       await vi.waitFor(() => expect(container.read(rProfileProvider).value.balance).toBe(7.5));
     }

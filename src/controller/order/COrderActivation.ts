@@ -4,7 +4,7 @@ import type { ApiResponse } from "../../util/api/ApiResponse";
 import { type Endpoint, Endpoints } from "../../util/api/endpoints";
 import { showError } from "../../util/helper/feedback";
 import type { RouteHandle } from "../../util/router/types";
-import type { ScreenContext } from "../../util/screen_context";
+import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 import { CProfile } from "../profile/CProfile";
 
 /** The wait dialog the caller opened before the action; the action closes exactly this one. */
@@ -58,7 +58,8 @@ async function orderAction(
     showError(context, { message: reply.message, code: reply.code });
     return;
   }
-  if (movesMoney) void new CProfile().getProfile(context);
+  // For the app, not the card: the reload may well remove the card before the balance arrives.
+  if (movesMoney) void new CProfile().getProfile(staticScreenContext(context.navigator, context.container));
   await context.container.read(pOrderActivationProvider).updateOrder(context);
 }
 
