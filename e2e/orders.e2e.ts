@@ -64,15 +64,21 @@ test("cancel and order again show the balance at once; a failed reload keeps the
   expect(await balanceCents(email)).toBe(950);
   await expect(balance).toContainText("$ 9.5");
 
-  // The backend fails one reload: the numbers the user paid for stay, under one error dialog.
+  // Once no SMS is due any more, the backend fails one reload: the numbers and codes the user paid
+  // for stay on screen, under one error dialog.
+  await expect(cards(page).getByRole("button", { name: /^Copy SMS \d+$/ })).toHaveCount(2, {
+    timeout: 15_000,
+  });
   await sandbox.dev("POST", "/fail", { path: "/api/orders/active", mode: "status", status: 503 });
   await pullDown(page);
   const dialog = page.getByRole("dialog", { name: "Error" });
   await expect(dialog).toContainText("Injected failure (status 503)");
   await expect(dialog).toHaveCount(1);
+  // Under the modal dialog the page is hidden from assistive technology: look at what is drawn.
+  await expect(page.locator(".kv-order-sms:visible")).toHaveCount(2);
+  await expect(page.getByText("No data available")).toHaveCount(0);
   await dialog.getByRole("button", { name: "Ok" }).click();
   await expect(cards(page)).toHaveCount(2);
-  await expect(activePanel(page).getByText("No data available")).toHaveCount(0);
 });
 
 /** A pull gesture on the shown list, as a finger (here the mouse) drags it down from the top. */

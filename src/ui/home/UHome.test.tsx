@@ -5,6 +5,7 @@ import { MProfile } from "../../model/profile/MProfile";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { mountShell, openMemoryStorage, resetShellState } from "../../util/scaffold/testing/shellTestKit";
@@ -55,9 +56,12 @@ describe("the home tabs", () => {
     const container = new Container();
     await mountShell({ paths: ["/home"], container });
     expect(screen.queryByTestId("active-badge")).toBeNull();
+    const load = vi.spyOn(container.read(pOrderActivationProvider), "updateOrder");
     act(() => container.read(pLoginProvider).loginActive());
     expect(within(tab("Active")).getByTestId("active-badge")).toHaveTextContent(/^0$/);
     expect(tab("Active")).toHaveAccessibleDescription("0 active orders");
+    // The sign-in started a load (with no backend here): let it end inside this test.
+    await Promise.all(load.mock.results.map((r) => r.value));
   });
 });
 
@@ -85,6 +89,20 @@ describe("the active-order badge", () => {
     expect(backend.seen.map((r) => r.path).filter((path) => path.includes("orders"))).toEqual([
       "orders/active",
     ]);
+  });
+
+  it("loads the next user's orders at a sign-in, wherever it was made", async () => {
+    await startApp(backend, "tok");
+    backend.on("GET", "orders/active", { data: [order("a1"), order("a2")] });
+    const container = signedIn();
+    await mountShell({ paths: ["/home/1"], container });
+    await waitFor(() => expect(screen.getByTestId("active-badge")).toHaveTextContent(/^2$/));
+    act(() => container.read(pLoginProvider).logOut());
+
+    backend.on("GET", "orders/active", { data: [order("b1")] });
+    act(() => container.read(pLoginProvider).loginActive());
+    await waitFor(() => expect(screen.getByTestId("active-badge")).toHaveTextContent(/^1$/));
+    expect(screen.getAllByRole("button", { name: "Copy number" })).toHaveLength(1);
   });
 
   it("does not load the orders for a guest", async () => {

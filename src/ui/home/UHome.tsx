@@ -28,9 +28,10 @@ export function UHome({ tab = 0 }: { tab?: HomeTab }) {
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const ids = useId();
 
+  // At the first frame and at every sign-in: a sign-out drops the orders, whoever signs in next.
   useEffect(() => {
-    if (context.container.read(pLoginProvider).value.isLogin) startActiveOrderUpdate(context);
-  }, [context]);
+    if (isLogin) startActiveOrderUpdate(context);
+  }, [context, isLogin]);
 
   // The bottom menu returns to this page instead of pushing a fresh one: back on top, it loads the
   // orders as a fresh page would have.
