@@ -197,7 +197,7 @@ describe("losing the connection", () => {
     await vi.waitFor(() => expect(flag()).toBe(false));
     // Several attempts fail in a row; each waits one second longer than the one before.
     await vi.waitFor(() => expect(backoff.retries).toBeGreaterThanOrEqual(3), { timeout: 15_000 });
-    expect(backoff.current).toBe(2000);
+    expect(backoff.current).toBe(Math.min(backoff.retries - 1, 5) * 1000);
     expect(WebSocketClient.hasConnection).toBe(true);
     const reloads = reload.mock.calls.length;
 

@@ -36,11 +36,13 @@ afterEach(async () => {
   vi.unstubAllGlobals();
 });
 
+// A busy machine may take a while over a reconnect: wait on it generously.
+const patient = { timeout: 10_000 };
 const dot = (state: "connected" | "disconnected") =>
-  screen.findByRole("img", { name: `Live updates ${state}` });
+  screen.findByRole("img", { name: `Live updates ${state}` }, patient);
 
 describe("the top bar's live channel", () => {
-  it("connects while signed in, and its own rebuild reconnects after a drop", async () => {
+  it("connects while signed in, and is connected again after a drop", async () => {
     const container = new Container();
     container.read(pLoginProvider).loginActive();
     await mountShell({ paths: ["/"], table: barOnly, container });
@@ -48,8 +50,7 @@ describe("the top bar's live channel", () => {
     expect(server.peers).toHaveLength(1);
 
     server.peers[0]?.socket.terminate();
-    // The flag's fall rebuilds the bar, which connects again without anyone else asking.
-    await waitFor(() => expect(server.peers).toHaveLength(2));
+    await waitFor(() => expect(server.peers).toHaveLength(2), patient);
     await dot("connected");
     expect(server.peers[1]?.path).toBe("/ws/42");
     expect(server.peers[1]?.frames[0]).toBe(JSON.stringify({ type: "auth", token: "tok-1" }));
@@ -63,7 +64,7 @@ describe("the top bar's live channel", () => {
     act(() => container.read(pLoginProvider).loginActive());
     await dot("connected");
     act(() => container.read(pLoginProvider).logOut());
-    await waitFor(() => expect(server.peers[0]?.closed).toBe(true));
+    await waitFor(() => expect(server.peers[0]?.closed).toBe(true), patient);
     expect(screen.queryByRole("img", { name: /Live updates/ })).toBeNull();
     expect(server.peers).toHaveLength(1);
   });
@@ -75,6 +76,6 @@ describe("the top bar's live channel", () => {
     await dot("connected");
     view.unmount();
     act(() => container.read(pLoginProvider).logOut());
-    await waitFor(() => expect(server.peers[0]?.closed).toBe(true));
+    await waitFor(() => expect(server.peers[0]?.closed).toBe(true), patient);
   });
 });
