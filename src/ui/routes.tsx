@@ -1,6 +1,7 @@
 // The app's route table: every address it knows, with its screen and page transition.
 import { createNavigator, type NavigatorStore } from "../util/router/createNavigator";
 import { lazyScreen } from "../util/router/lazyScreen";
+import { type AppPath, RouterString } from "../util/router/RouterString";
 import type { RouteDef, RouteTable } from "../util/router/routeTable";
 import { type HomeTab, UHome } from "./home/UHome";
 import { USplash } from "./splash/USplash";
@@ -30,17 +31,23 @@ export function parseTab(param: string | undefined): HomeTab {
   return Number(param) >= 1 ? 1 : 0;
 }
 
-const home: RouteDef = { path: "/home", name: "home", transition: "fade", build: () => <UHome tab={0} /> };
+const home: RouteDef = {
+  path: RouterString.home,
+  name: "home",
+  transition: "fade",
+  build: () => <UHome tab={0} />,
+};
 
 export const appRoutes: RouteTable = {
   routes: [
-    { path: "/", transition: "default", build: () => <USplash /> },
-    { path: "/signin", name: "signin", transition: "slide", build: () => <ULogin /> },
+    { path: RouterString.splash, transition: "default", build: () => <USplash /> },
+    { path: RouterString.signin, name: "signin", transition: "slide", build: () => <ULogin /> },
     {
       path: "/signin/:topage",
       name: "signin-topage",
       transition: "slide",
-      build: (p) => <ULogin toPage={`/${p.topage ?? ""}`} />,
+      // The page comes from the address; one the table does not know opens home, as any address does.
+      build: (p) => <ULogin toPage={`/${p.topage ?? ""}` as AppPath} />,
     },
     home,
     {
@@ -49,15 +56,20 @@ export const appRoutes: RouteTable = {
       transition: "fade",
       build: (p) => <UHome tab={parseTab(p.tab)} />,
     },
-    { path: "/profile", transition: "slide", build: () => <UProfile /> },
-    { path: "/balance", transition: "slide", build: () => <UAddBalance /> },
+    { path: RouterString.profile, transition: "slide", build: () => <UProfile /> },
+    { path: RouterString.balance, transition: "slide", build: () => <UAddBalance /> },
     {
-      path: "/history-activation",
+      path: RouterString.historyActivation,
       name: "history-activation",
       transition: "fade",
       build: () => <UHistoryActivation />,
     },
-    { path: "/maintenance", name: "maintenance", transition: "fade", build: () => <UMaintenance /> },
+    {
+      path: RouterString.maintenance,
+      name: "maintenance",
+      transition: "fade",
+      build: () => <UMaintenance />,
+    },
   ],
   fallback: home,
 };

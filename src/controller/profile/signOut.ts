@@ -3,6 +3,7 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { showLoading } from "../../util/helper/feedback";
 import { errorName, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
+import { RouterString } from "../../util/router/RouterString";
 import type { ScreenContext } from "../../util/screen_context";
 import { CProfile } from "./CProfile";
 
@@ -28,7 +29,7 @@ export async function signOut(context: ScreenContext, controller: CProfile = new
   }
   if (context.mounted) {
     // Replacing the page takes the wait dialog above it along.
-    void context.navigator.replace("/home");
+    void context.navigator.replace(RouterString.home);
   } else {
     loading.close();
   }

@@ -8,6 +8,7 @@ import { assetUrl } from "../../util/assets/assetUrl";
 import { SUCCESS_FLASH_MS, showError, showLoading, showSuccess } from "../../util/helper/feedback";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { useRouteInfo } from "../../util/router/RouteInfo";
+import type { AppPath } from "../../util/router/RouterString";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
 import { UPButton } from "../partials/UPButton";
@@ -16,7 +17,7 @@ import "./ULogin.css";
 
 export interface ULoginProps {
   /** Page opened right after a successful sign-in ("/profile"), or absent to only close. */
-  toPage?: string;
+  toPage?: AppPath;
 }
 
 /** What the developer log gets for a failed Google or Firebase step. */

@@ -75,7 +75,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
   const buyNumber = async () => {
     if (buyingRef.current) return;
     if (!context.container.read(pLoginProvider).value.isLogin) {
-      void context.navigator.push("/signin");
+      void context.navigator.push(RouterString.signin);
       return;
     }
     if (!(country.available > 0)) {

@@ -5,6 +5,7 @@ import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { Assets } from "../../util/assets/Assets";
+import { RouterString } from "../../util/router/RouterString";
 import { useScreenContext } from "../../util/screen_context";
 import { LazyList } from "../partials/LazyList";
 import { PullToRefresh } from "../partials/PullToRefresh";
@@ -46,7 +47,7 @@ export function UOrderActive() {
   }, [context]);
 
   const openSignin = async () => {
-    const result = await context.navigator.push<boolean>("/signin");
+    const result = await context.navigator.push<boolean>(RouterString.signin);
     if (context.mounted && result === true)
       void context.container.read(pOrderActivationProvider).updateOrder(context);
   };

@@ -25,9 +25,9 @@ export function UPAppBar() {
     driveLiveChannel(context, isLogin);
   });
 
-  const openBalance = () => void context.navigator.push("/balance");
+  const openBalance = () => void context.navigator.push(RouterString.balance);
   const openAvatar = () =>
-    void context.navigator.push(isLogin ? "/profile" : RouterString.signinToPage("profile"));
+    void context.navigator.push(isLogin ? RouterString.profile : RouterString.signinToPage("profile"));
 
   return (
     <header className="kv-appbar">

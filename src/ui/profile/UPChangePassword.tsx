@@ -5,6 +5,7 @@ import { ColorManager } from "../../util/color_manager/ColorManager";
 import { Helper } from "../../util/helper";
 import { errorName, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
+import { RouterString } from "../../util/router/RouterString";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { ToastMessage } from "../../util/toast/ToastMessage";
 import { ToastType } from "../../util/toast/ToastType";
@@ -61,12 +62,12 @@ function signOutAfterChange(context: ScreenContext): void {
     navigator.pop();
     navigator.pop();
     // The splash may be all that is left below; it leads nowhere once started.
-    if (!navigator.location.startsWith("/home")) void navigator.replace("/home");
+    if (!navigator.location.startsWith("/home")) void navigator.replace(RouterString.home);
   }
   LocalStorage.removeSessionKey().catch((error: unknown) =>
     log(`changePassword ::: removing the session failed ::: ${errorName(error)}`),
   );
-  void navigator.push("/signin");
+  void navigator.push(RouterString.signin);
 }
 
 /** The password section of the profile screen, for accounts that sign in with e-mail and password. */

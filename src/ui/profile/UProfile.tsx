@@ -11,6 +11,7 @@ import { moneyText } from "../../util/helper/format";
 import { RECEIVE_SMS_PAYLOAD } from "../../util/helper/notification";
 import { log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
+import { RouterString } from "../../util/router/RouterString";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
 import { UPButton } from "../partials/UPButton";
@@ -37,7 +38,8 @@ export function UProfile() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (!context.container.read(pLoginProvider).value.isLogin) void context.navigator.push("/signin");
+    if (!context.container.read(pLoginProvider).value.isLogin)
+      void context.navigator.push(RouterString.signin);
     setVersion(DeviceInfo.getVersionAndBuildNumber());
   }, [context]);
 

@@ -5,6 +5,7 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { Assets } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { LocalStorage } from "../../util/pref/LocalStorage";
+import { RouterString } from "../../util/router/RouterString";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { CustomUpgrader } from "../update_prompt/CustomUpgrader";
@@ -29,7 +30,7 @@ export async function checkSession(context: ScreenContext, controller: CProfile)
     return;
   }
   if (profile.appMaintenance) {
-    void context.navigator.push("/maintenance");
+    void context.navigator.push(RouterString.maintenance);
     return;
   }
   context.container.read(pLoginProvider).loginActive();

@@ -7,6 +7,7 @@ import { KestrelType } from "../../kestrel/KestrelType";
 import type { Container } from "../../state/container";
 import { Assets } from "../../util/assets/Assets";
 import { errorMessage, log } from "../../util/log/log";
+import { RouterString } from "../../util/router/RouterString";
 import type { RouteHandle } from "../../util/router/types";
 import { exitApp } from "../../util/scaffold/exitApp";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
@@ -67,7 +68,7 @@ export class CustomUpgradeAlertState {
     if (available && port) {
       const outcome = await port.performImmediateUpdate().catch(() => "failed" as const);
       if (outcome === "success") {
-        if (context.mounted) void context.navigator.push("/home");
+        if (context.mounted) void context.navigator.push(RouterString.home);
       } else {
         await this.exit(context.container);
       }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -8,6 +9,7 @@ import { syncBrowserHistory } from "./browserHistory";
 import { createNavigator, type NavigatorStore } from "./createNavigator";
 import { RootNavigator } from "./RootNavigator";
 import { useRouteInfo } from "./RouteInfo";
+import type { AppPath } from "./RouterString";
 import type { RouteTable } from "./routeTable";
 
 function Counter({ name }: { name: string }) {
@@ -26,7 +28,7 @@ function Asker() {
     <>
       <button
         type="button"
-        onClick={() => void navigator.push<string>("/answer").then((a) => setAnswer(String(a)))}
+        onClick={() => void navigator.push<string>("/answer" as AppPath).then((a) => setAnswer(String(a)))}
       >
         Ask
       </button>

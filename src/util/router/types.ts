@@ -1,6 +1,7 @@
 // The navigator's contract. Pages, dialogs and sheets are all routes of one stack, so
 // "close the top-most route" means the same thing everywhere.
 import type { ReactNode } from "react";
+import type { AppPath } from "./RouterString";
 
 export type PageTransition = "default" | "slide" | "fade";
 
@@ -39,17 +40,17 @@ export interface Navigator {
   /** Address of the top-most page route (modal routes keep the address of the page below). */
   readonly location: string;
   /** Pushes the page of `path`; resolves with the result it is popped with. */
-  push<T = unknown>(path: string): Promise<T | undefined>;
+  push<T = unknown>(path: AppPath): Promise<T | undefined>;
   /**
    * Swaps the top-most page for the page of `path`; modal routes above that page go with it
    * (a loading dialog over a screen that replaces itself must not survive the swap).
    */
-  replace<T = unknown>(path: string): Promise<T | undefined>;
+  replace<T = unknown>(path: AppPath): Promise<T | undefined>;
   /**
    * Returns to the top-most page whose address `isSame` accepts, closing what lies above it, or
    * pushes `path` when there is none.
    */
-  pushOrReturn<T = unknown>(path: string, isSame: (pagePath: string) => boolean): Promise<T | undefined>;
+  pushOrReturn<T = unknown>(path: AppPath, isSame: (pagePath: string) => boolean): Promise<T | undefined>;
   /** Removes the top-most route (page, dialog or sheet) with a result; false when only one route is left. */
   pop(result?: unknown): boolean;
   /** Whether a route lies below the top-most one. */

@@ -1,10 +1,12 @@
 // The page frame of every full screen: optional top bar, optional bottom menu, and back requests
 // that always go through the one back handler.
+
 import { ArrowLeft, History, House } from "lucide-react";
 import { type MouseEvent, type ReactNode, useLayoutEffect } from "react";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { useRouteInfo } from "../router/RouteInfo";
+import { RouterString } from "../router/RouterString";
 import { requestBack } from "../router/requestBack";
 import { type ScreenContext, useScreenContext } from "../screen_context";
 import { CurrentMenu, currentMenuProvider, menuOfIndex } from "./CurrentMenu";
@@ -109,7 +111,7 @@ export function onActivationTap(context: ScreenContext): void {
   const currentMenu = context.container.read(currentMenuProvider);
   if (currentMenu.value === CurrentMenu.home) return;
   currentMenu.set(CurrentMenu.home);
-  void context.navigator.pushOrReturn("/home", isHome);
+  void context.navigator.pushOrReturn(RouterString.home, isHome);
 }
 
 export async function onHistoryTap(context: ScreenContext): Promise<void> {
@@ -117,11 +119,11 @@ export async function onHistoryTap(context: ScreenContext): Promise<void> {
   if (context.container.read(pLoginProvider).value.isLogin) {
     if (currentMenu.value === CurrentMenu.historyActivation) return;
     currentMenu.set(CurrentMenu.historyActivation);
-    void context.navigator.pushOrReturn("/history-activation", isHistory);
+    void context.navigator.pushOrReturn(RouterString.historyActivation, isHistory);
     return;
   }
-  const signedIn = await context.navigator.push<boolean>("/signin");
+  const signedIn = await context.navigator.push<boolean>(RouterString.signin);
   if (signedIn !== true || !context.mounted) return;
   currentMenu.set(CurrentMenu.historyActivation);
-  void context.navigator.pushOrReturn("/history-activation", isHistory);
+  void context.navigator.pushOrReturn(RouterString.historyActivation, isHistory);
 }

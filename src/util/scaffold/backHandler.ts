@@ -1,5 +1,7 @@
 // The page-level back rules: what a back request does once no dialog or sheet has taken it.
+
 import { rPopScopeProvider } from "../../state/popscope/RPopScope";
+import { RouterString } from "../router/RouterString";
 import type { ScreenContext } from "../screen_context";
 import { CurrentMenu, currentMenuProvider } from "./CurrentMenu";
 
@@ -14,7 +16,7 @@ export function handleBackRequest(context: ScreenContext, confirmQuit: QuitConfi
     if (!container.read(rPopScopeProvider).value) return;
     if (location.includes("/home")) {
       if (currentMenu.value === CurrentMenu.home) confirmQuit(context);
-      else void navigator.push("/home");
+      else void navigator.push(RouterString.home);
     } else {
       navigator.pop();
     }
@@ -24,6 +26,6 @@ export function handleBackRequest(context: ScreenContext, confirmQuit: QuitConfi
     confirmQuit(context);
   } else {
     currentMenu.set(CurrentMenu.home);
-    void navigator.replace("/home");
+    void navigator.replace(RouterString.home);
   }
 }
