@@ -1,5 +1,6 @@
 import type { AnimationItem } from "lottie-web";
 import { useEffect, useRef } from "react";
+import { errorMessage, log } from "../util/log/log";
 import { loadLottieData, loadLottiePlayer } from "./lottiePlayer";
 
 export interface LottieViewProps {
@@ -47,7 +48,7 @@ export function LottieView({ src, loop, width, height, playOnceAndHold, classNam
         }
       })
       .catch((error: unknown) => {
-        console.warn("LottieView ::: ", src, " ::: ", error instanceof Error ? error.message : String(error));
+        log("LottieView", src, errorMessage(error));
       });
     return () => {
       cancelled = true;

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { logLines } from "../../test/logSink";
 import { PULL_THRESHOLD, PullToRefresh } from "./PullToRefresh";
 
 function deferred() {
@@ -117,13 +119,13 @@ describe("PullToRefresh", () => {
   });
 
   it("a failing onRefresh ends the refresh so the user can pull again", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     const pending = deferred();
     const onRefresh = vi.fn(() => pending.promise);
     setup(onRefresh);
     pull(screen.getByRole("button", { name: "Telegram" }), FAR);
     await act(async () => pending.reject(new Error("offline")));
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(logLines()).toEqual(["PullToRefresh ::: onRefresh failed ::: offline"]);
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });

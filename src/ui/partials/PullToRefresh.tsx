@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { errorMessage, log } from "../../util/log/log";
 import "./PullToRefresh.css";
 
 export interface PullToRefreshProps {
@@ -81,7 +82,7 @@ export function PullToRefresh({
     try {
       await onRefreshRef.current();
     } catch (error) {
-      console.warn("PullToRefresh ::: onRefresh failed ::: ", error);
+      log("PullToRefresh", "onRefresh failed", errorMessage(error));
     } finally {
       if (mountedRef.current) setBoth("idle", 0);
     }
