@@ -233,14 +233,5 @@ export function resetPurchaseWalks(): void {
 }
 
 function post(endpoint: Endpoint, body: { purchaseId: string | null; productId: string; token: string }) {
-  return ApiRequest.httpRequest(
-    endpoint.method,
-    (Env.get("URL_BASE") ?? "") + endpoint.path(),
-    endpoint.caller,
-    {
-      body,
-      isAuth: endpoint.isAuth,
-      addDeviceIformation: endpoint.addDeviceIformation,
-    },
-  );
+  return ApiRequest.call(endpoint, { body });
 }

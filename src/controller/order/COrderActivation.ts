@@ -21,11 +21,7 @@ function buyActivationNumber(
   customPrice: number,
 ): Promise<ApiResponse> {
   const endpoint = Endpoints.buyActivationNumber;
-  return ApiRequest.httpRequest(endpoint.method, ApiRequest.baseUrl + endpoint.path(), endpoint.caller, {
-    body: { country, service, operator, customPrice },
-    isAuth: endpoint.isAuth,
-    addDeviceIformation: endpoint.addDeviceIformation,
-  });
+  return ApiRequest.call(endpoint, { body: { country, service, operator, customPrice } });
 }
 
 /**
@@ -42,15 +38,7 @@ async function orderAction(
   loading: LoadingDialog,
   movesMoney = false,
 ): Promise<void> {
-  const reply = await ApiRequest.httpRequest(
-    endpoint.method,
-    ApiRequest.baseUrl + endpoint.path(orderId),
-    endpoint.caller,
-    {
-      isAuth: endpoint.isAuth,
-      addDeviceIformation: endpoint.addDeviceIformation,
-    },
-  );
+  const reply = await ApiRequest.call(endpoint, { args: [orderId] });
   loading.close();
   if (reply.isError) console.log(`${endpoint.caller} ::: failed ::: order ${orderId} ::: code ${reply.code}`);
   if (!context.mounted) return;

@@ -102,24 +102,8 @@ export class POrderActivation extends Notifier<ActiveOrders> {
 
   async #fetch(seq: number, contexts: readonly ScreenContext[]): Promise<void> {
     const endpoint = Endpoints.updateOrder;
-    let reply: ApiResponse;
-    try {
-      reply = await ApiRequest.httpRequest(
-        endpoint.method,
-        ApiRequest.baseUrl + endpoint.path(),
-        endpoint.caller,
-        {
-          isAuth: endpoint.isAuth,
-          addDeviceIformation: endpoint.addDeviceIformation,
-        },
-      );
-    } catch (error) {
-      // The pipeline does not throw; should it ever, the callers must not wait forever.
-      console.log(
-        `${endpoint.caller} ::: reload failed ::: ${error instanceof Error ? error.name : "error"}`,
-      );
-      return;
-    }
+    // The pipeline never throws; #reload settles its waiters however this ends.
+    const reply = await ApiRequest.call(endpoint);
     if (seq <= this.#applied) {
       console.log(`${endpoint.caller} ::: reply older than the list shown, dropped`);
       return;
