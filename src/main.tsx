@@ -29,9 +29,7 @@ export async function main(): Promise<void> {
             <RootErrorBoundary>
               <MyApp
                 onReceiveSmsTap={() => void getAppNavigator().replace(RouterString.homeTab(1))}
-                onDeposit={() =>
-                  void new CProfile().getProfile(staticScreenContext(getAppNavigator(), container))
-                }
+                onDeposit={() => void CProfile.getProfile(staticScreenContext(getAppNavigator(), container))}
               >
                 <AppRouter
                   navigator={getAppNavigator()}

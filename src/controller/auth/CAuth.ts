@@ -100,7 +100,7 @@ async function signinWithGoogleToBackend(
   }
   storeSession(session, email, "google");
   context.container.read(pLoginProvider).loginActive();
-  await new Cgetprofil().getProfile(context);
+  await Cgetprofil.getProfile(context);
   return true;
 }
 

@@ -7,7 +7,6 @@ import { ApiRequest } from "../../util/api/ApiRequest";
 import type { ApiResponse } from "../../util/api/ApiResponse";
 import { type Endpoint, Endpoints } from "../../util/api/endpoints";
 import { Assets } from "../../util/assets/Assets";
-import { Env } from "../../util/env";
 import { SUCCESS_FLASH_MS, showError } from "../../util/helper/feedback";
 import type { RouteHandle } from "../../util/router/types";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
@@ -164,7 +163,7 @@ export class CBalance {
             .then(() => void completed.add(token), logFailure(`completing ${update.productId}`));
         }
         const app = staticScreenContext(context.navigator, context.container);
-        void new Cgetprofil().getProfile(app);
+        void Cgetprofil.getProfile(app);
       } else if (outcome.kind === "refused" && outcome.code !== 401) {
         // An expired session says nothing about the purchase; anything else waits for support.
         refused.add(token);

@@ -47,7 +47,7 @@ async function orderAction(
     return;
   }
   // For the app, not the card: the reload may well remove the card before the balance arrives.
-  if (movesMoney) void new CProfile().getProfile(staticScreenContext(context.navigator, context.container));
+  if (movesMoney) void CProfile.getProfile(staticScreenContext(context.navigator, context.container));
   await context.container.read(pOrderActivationProvider).updateOrder(context);
 }
 

@@ -33,7 +33,7 @@ describe("Cgetprofil.getProfile", () => {
       data: { balance: "12.5", payment: 1, appMaintenance: 0, idsInAppProducts: ["kvdl1"] },
     });
     const { context, profile } = screenContext();
-    const loaded = await new Cgetprofil().getProfile(context);
+    const loaded = await Cgetprofil.getProfile(context);
     expect(loaded).toEqual(new MProfile(12.5, true, false, ["kvdl1"]));
     expect(profile()).toBe(loaded);
     expect(backend.seen).toEqual([
@@ -45,7 +45,7 @@ describe("Cgetprofil.getProfile", () => {
     await startApp(backend, "tok");
     backend.on("GET", "profile", { data: { balance: "3" } });
     const { context, profile } = screenContext(false);
-    expect((await new Cgetprofil().getProfile(context))?.balance).toBe(3);
+    expect((await Cgetprofil.getProfile(context))?.balance).toBe(3);
     expect(profile()).toBe(MProfile.initial);
   });
 
@@ -58,7 +58,7 @@ describe("Cgetprofil.getProfile", () => {
     await startApp(backend, "tok");
     backend.on("GET", "profile", reply);
     const { context, profile } = screenContext();
-    expect(await new Cgetprofil().getProfile(context)).toBeNull();
+    expect(await Cgetprofil.getProfile(context)).toBeNull();
     expect(profile()).toBe(MProfile.initial);
     expect(backend.seen.map((r) => r.path)).toEqual(["profile"]);
   });
@@ -69,7 +69,7 @@ describe("Cgetprofil.getProfile", () => {
     await down.close();
     await startApp(down, "tok");
     const { context } = screenContext();
-    expect(await new Cgetprofil().getProfile(context)).toBeNull();
+    expect(await Cgetprofil.getProfile(context)).toBeNull();
   });
 });
 
@@ -80,12 +80,12 @@ describe("signing out", () => {
     const { context, container, profile } = screenContext();
     const login = container.read(pLoginProvider);
     login.loginActive();
-    await new Cgetprofil().getProfile(context);
+    await Cgetprofil.getProfile(context);
     expect(profile().balance).toBe(12.5);
 
     const held = deferred<Reply>();
     backend.on("GET", "profile", () => held.promise);
-    const late = new Cgetprofil().getProfile(context);
+    const late = Cgetprofil.getProfile(context);
     await vi.waitFor(() => expect(backend.seen).toHaveLength(2));
     login.logOut();
     expect(profile()).toBe(MProfile.initial);
@@ -96,7 +96,7 @@ describe("signing out", () => {
     // The next user's load, started after the sign-out, is shown.
     backend.on("GET", "profile", { data: { balance: "4" } });
     login.loginActive();
-    await new Cgetprofil().getProfile(context);
+    await Cgetprofil.getProfile(context);
     expect(profile().balance).toBe(4);
   });
 });

@@ -6,7 +6,7 @@ import { log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
 
 /** Loads the profile. Failures are silent: nothing is returned and the shown profile stays. */
-export class Cgetprofil {
+export const Cgetprofil = {
   async getProfile(context: ScreenContext): Promise<MProfile | null> {
     const endpoint = Endpoints.getProfile;
     const session = context.container.read(rProfileProvider).session;
@@ -24,5 +24,5 @@ export class Cgetprofil {
     }
     if (context.mounted) store.setProfile(profile);
     return profile;
-  }
-}
+  },
+};

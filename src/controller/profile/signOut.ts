@@ -11,7 +11,7 @@ import { CProfile } from "./CProfile";
  * Signs out (the profile screen's "Log Out"). The local steps run whatever the backend answers,
  * so a device without network still ends up signed out.
  */
-export async function signOut(context: ScreenContext, controller: CProfile = new CProfile()): Promise<void> {
+export async function signOut(context: ScreenContext, controller: typeof CProfile = CProfile): Promise<void> {
   const loading = showLoading(context);
   await controller.logout();
   context.container.read(pLoginProvider).logOut();

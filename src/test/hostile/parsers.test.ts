@@ -151,7 +151,7 @@ describe("hostile replies through the pipeline", { timeout: 30_000 + HOSTILE_RUN
         hostileReply({ balance: "25.00", payment: 1, appMaintenance: 0, idsInAppProducts: ["kvdl1"] }),
         (reply) =>
           against(reply, async () => {
-            await new Cgetprofil().getProfile(context);
+            await Cgetprofil.getProfile(context);
             const shown = context.container.read(rProfileProvider).value;
             expect(Number.isFinite(shown.balance)).toBe(true);
             expect(figureOk(moneyText(shown.balance))).toBe(true);

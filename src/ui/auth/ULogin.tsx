@@ -31,7 +31,6 @@ export function ULogin({ toPage }: ULoginProps) {
   const route = useRouteInfo();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [profileLoader] = useState(() => new Cgetprofil());
   const passwordField = useRef<HTMLInputElement>(null);
   // One attempt at a time: a second tap before the wait dialog covers the screen would sign in
   // twice and close two routes on success, the page below this one included.
@@ -79,7 +78,7 @@ export function ULogin({ toPage }: ULoginProps) {
       }
       CAuth.storeSession(session, email, "email");
       context.container.read(pLoginProvider).loginActive();
-      await profileLoader.getProfile(context);
+      await Cgetprofil.getProfile(context);
       if (context.mounted) finish();
     });
   };

@@ -34,7 +34,6 @@ const priceText = (price: number) => `$ ${formatNumber(String(price))}`;
 /** The buy sheet: operator and price tier for one country of one service, and the order itself. */
 export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
   const context = useScreenContext();
-  const [cProfile] = useState(() => new CProfile());
   const operators = country.operators;
   const [operatorSelected, setOperatorSelected] = useState<MOperator | undefined>(() => operators[0]);
   const [selectedCustomPrice, setSelectedCustomPrice] = useState<MCustomPrice | undefined>(
@@ -115,7 +114,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
       // so that it shows before the user buys a second number. The error dialog shown below
       // already speaks for this reload, which stays quiet.
       void context.container.read(pOrderActivationProvider).updateOrder({ ...app, mounted: false });
-      void cProfile.getProfile(app);
+      void CProfile.getProfile(app);
     }
     if (closed()) return;
     setBuyingFlag(false);
@@ -124,7 +123,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
       return;
     }
     void context.container.read(pOrderActivationProvider).updateOrder(app);
-    void cProfile.getProfile(app);
+    void CProfile.getProfile(app);
     void context.navigator.replace(RouterString.homeTab(1));
   };
 

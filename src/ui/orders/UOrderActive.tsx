@@ -38,7 +38,6 @@ export function UOrderActive() {
   const { isLogin } = useWatch(pLoginProvider);
   const orders = useWatch(pOrderActivationProvider);
   const [refreshing, setRefreshing] = useState(false);
-  const [profile] = useState(() => new CProfile());
 
   useEffect(() => {
     const { container } = context;
@@ -55,7 +54,7 @@ export function UOrderActive() {
   const refresh = async () => {
     // Signed out there is no session to reload with; the prompt stays as it is.
     if (!context.container.read(pLoginProvider).value.isLogin) return;
-    void profile.getProfile(context);
+    void CProfile.getProfile(context);
     setRefreshing(true);
     try {
       await context.container.read(pOrderActivationProvider).updateOrder(context);

@@ -1,5 +1,4 @@
 import { useEffect, useId, useReducer, useRef, useState } from "react";
-import { CProfile } from "../../controller/profile/CProfile";
 import { signOut } from "../../controller/profile/signOut";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
@@ -31,7 +30,6 @@ export function UProfile() {
   useWatch(pLoginProvider);
   const [version, setVersion] = useState("");
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(() => new CProfile());
   const started = useRef(false);
   const ids = useId();
 
@@ -101,11 +99,7 @@ export function UProfile() {
         {!LocalStorage.getGoogleSignIn() && <UPChangePassword />}
         <div className="kv-profile-actions">
           <UPButton onTap={testNotification} color="var(--grey-600)" text="Test Notification" />
-          <UPButton
-            onTap={() => void signOut(context, controller)}
-            color="var(--color-primary)"
-            text="Log Out"
-          />
+          <UPButton onTap={() => void signOut(context)} color="var(--color-primary)" text="Log Out" />
         </div>
         <p className="t-title-small kv-profile-version">{`v ${version}`}</p>
       </div>

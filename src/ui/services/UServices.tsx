@@ -104,7 +104,7 @@ export function UServices() {
   const starred = new Set(stored.favourites);
 
   const onRefresh = async () => {
-    void new Cgetprofil().getProfile(context);
+    void Cgetprofil.getProfile(context);
     await getServiceInit();
   };
 

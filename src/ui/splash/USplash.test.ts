@@ -39,7 +39,7 @@ describe("checkSession", () => {
     await startApp(backend, "stored-token");
     backend.on("GET", "profile", reply);
     const s = splash();
-    await checkSession(s.context, new CProfile());
+    await checkSession(s.context, CProfile);
     expect(s.navigator.stack.map((e) => e.path)).toEqual(pages);
     expect(s.signedIn()).toBe(signedIn);
     // The token is never dropped by the check itself.
@@ -55,10 +55,10 @@ describe("checkSession", () => {
     backend.on("GET", "profile", { data: { balance: "5" } });
     setLaunchPath(launch);
     const first = splash();
-    await checkSession(first.context, new CProfile());
+    await checkSession(first.context, CProfile);
     expect(first.navigator.stack.map((e) => e.path)).toEqual(pages);
     const again = splash();
-    await checkSession(again.context, new CProfile());
+    await checkSession(again.context, CProfile);
     expect(again.navigator.stack.map((e) => e.path)).toEqual(["/", "/home"]);
   });
 
@@ -66,7 +66,7 @@ describe("checkSession", () => {
     await startApp(backend);
     backend.on("GET", "profile", { data: { balance: "5" } });
     const s = splash();
-    await checkSession(s.context, new CProfile());
+    await checkSession(s.context, CProfile);
     expect(s.navigator.stack.map((e) => e.path)).toEqual(["/", "/home"]);
     expect(s.signedIn()).toBe(false);
     expect(backend.seen.filter((r) => r.path === "profile")).toEqual([]);
@@ -77,7 +77,7 @@ describe("checkSession", () => {
     backend.on("GET", "profile", { data: { balance: "5" } });
     const s = splash();
     s.context.mounted = false;
-    await checkSession(s.context, new CProfile());
+    await checkSession(s.context, CProfile);
     expect(s.navigator.stack.map((e) => e.path)).toEqual(["/"]);
   });
 });

@@ -17,7 +17,7 @@ import "./USplash.css";
  * The one session check: a stored token is valid exactly when the profile loads with it.
  * Nothing navigates once the splash has gone.
  */
-export async function checkSession(context: ScreenContext, controller: CProfile): Promise<void> {
+export async function checkSession(context: ScreenContext, controller: typeof CProfile): Promise<void> {
   // Without a stored token the profile call can only answer 401: go on as a guest at once.
   if (!LocalStorage.getSessionKey()) {
     goToHome(context);
@@ -44,7 +44,6 @@ function goToHome(context: ScreenContext): void {
 
 export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
   const context = useScreenContext();
-  const [controller] = useState(() => new CProfile());
   const [checker] = useState(() => upgrader ?? new CustomUpgrader());
   const started = useRef(false);
 
@@ -53,8 +52,8 @@ export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
     started.current = true;
     // The home screen's list loads beside the session check, not after it.
     CServices.prefetchServices();
-    void checkSession(context, controller);
-  }, [context, controller]);
+    void checkSession(context, CProfile);
+  }, [context]);
 
   return (
     <MainScaffold>
