@@ -8,6 +8,7 @@ import type { ApiResponse } from "../../util/api/ApiResponse";
 import { type Endpoint, Endpoints } from "../../util/api/endpoints";
 import { Assets } from "../../util/assets/Assets";
 import { SUCCESS_FLASH_MS, showError } from "../../util/helper/feedback";
+import { errorMessage, log } from "../../util/log/log";
 import type { RouteHandle } from "../../util/router/types";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 import { Cgetprofil } from "../profile/Cgetprofil";
@@ -44,8 +45,7 @@ export function checkOutcome(reply: ApiResponse): CheckOutcome {
 }
 
 function logFailure(what: string) {
-  return (error: unknown) =>
-    console.log(`CBalance ::: ${what} ::: ${error instanceof Error ? error.message : String(error)}`);
+  return (error: unknown) => log(`CBalance ::: ${what} ::: ${errorMessage(error)}`);
 }
 
 // Shared by every walk of the run (the add-balance screen's and the app's own hand-overs), so one
@@ -95,7 +95,7 @@ export class CBalance {
     const reply = await post(Endpoints.verifyPurchase, { purchaseId, productId, token });
     const outcome = checkOutcome(reply);
     if (outcome.kind !== "verified")
-      console.log(`verifyPurchase ::: ${outcome.kind} ::: code ${reply.code} ::: ${reply.message}`);
+      log(`verifyPurchase ::: ${outcome.kind} ::: code ${reply.code} ::: ${reply.message}`);
     return outcome;
   }
 

@@ -1,12 +1,14 @@
 // The app's own hand-over of store purchases, beside the add-balance screen's subscription: a
 // purchase approved later (slow payment methods) or one whose completion failed is otherwise only
 // seen again on that screen, and the store refunds what stays unfinished for three days.
+
 import { appShell } from "../../platform/app_shell";
 import type { AppShellPort } from "../../platform/app_shell/types";
 import { billing } from "../../platform/billing";
 import type { BillingPort } from "../../platform/billing/types";
 import type { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { log } from "../../util/log/log";
 import type { Navigator } from "../../util/router/types";
 import { staticScreenContext } from "../../util/screen_context";
 import { CBalance } from "./CBalance";
@@ -38,7 +40,7 @@ export function startPurchaseHandover({
     if (stopped || !login.value.isLogin) return;
     controller
       .handOverUnfinished(context, { skipRefused: true })
-      .catch((error: unknown) => console.log(`purchase hand-over ::: ${String(error)}`));
+      .catch((error: unknown) => log(`purchase hand-over ::: ${String(error)}`));
   };
 
   const offLogin = login.subscribe(() => {
@@ -52,7 +54,7 @@ export function startPurchaseHandover({
     (port) => {
       if (!stopped) offForeground = port.onForeground(handOver);
     },
-    (error: unknown) => console.log(`purchase hand-over ::: no foreground events ::: ${String(error)}`),
+    (error: unknown) => log(`purchase hand-over ::: no foreground events ::: ${String(error)}`),
   );
 
   handOver();

@@ -3,6 +3,7 @@ import { ApiRequest } from "../../util/api/ApiRequest";
 import type { ApiResponse } from "../../util/api/ApiResponse";
 import { type Endpoint, Endpoints } from "../../util/api/endpoints";
 import { showError } from "../../util/helper/feedback";
+import { log } from "../../util/log/log";
 import type { RouteHandle } from "../../util/router/types";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 import { CProfile } from "../profile/CProfile";
@@ -40,7 +41,7 @@ async function orderAction(
 ): Promise<void> {
   const reply = await ApiRequest.call(endpoint, { args: [orderId] });
   loading.close();
-  if (reply.isError) console.log(`${endpoint.caller} ::: failed ::: order ${orderId} ::: code ${reply.code}`);
+  if (reply.isError) log(`${endpoint.caller} ::: failed ::: order ${orderId} ::: code ${reply.code}`);
   if (!context.mounted) return;
   if (reply.isError) {
     showError(context, { message: reply.message, code: reply.code });

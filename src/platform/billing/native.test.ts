@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // The Play billing port against the NativePurchases stand-in (its Android code's results and
 // rejections), with the sandbox's store behind it.
+
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { nativeSideOverSandbox } from "../../../sandbox/native/inProcess";
+import { logLines } from "../../test/logSink";
 import type { BillingPort, PurchaseUpdate } from "./types";
 
 let env: Awaited<ReturnType<typeof nativeSideOverSandbox>>;
@@ -41,12 +43,11 @@ describe("native billing", () => {
     const { products, notFound } = await billing.queryProducts(["kvdl1", "kvdl10", "nope"]);
     expect(products.map((p) => p.productId).sort()).toEqual(["kvdl1", "kvdl10"]);
     expect(notFound).toEqual(["nope"]);
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     expect(await billing.queryProducts(["nope", "gone"])).toEqual({
       products: [],
       notFound: ["nope", "gone"],
     });
-    expect(log).toHaveBeenCalledWith(expect.stringContaining("Product not found"));
+    expect(logLines()).toContainEqual(expect.stringContaining("Product not found"));
   });
 
   it.each([
@@ -65,10 +66,9 @@ describe("native billing", () => {
   });
 
   it("reports a purchase the store refuses to start as an error", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const [update] = await buy("purchased", "unknown-product");
     expect(update).toMatchObject({ status: "error", productId: "unknown-product" });
-    expect(log).toHaveBeenCalledWith(expect.stringContaining("Product not found"));
+    expect(logLines()).toContainEqual(expect.stringContaining("Product not found"));
   });
 
   it("hands a pending purchase over once it is approved, and keeps it until it is consumed", async () => {

@@ -1,5 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import type { NativePurchasesPlugin, PURCHASE_TYPE, Transaction } from "@capgo/native-purchases";
+import { errorMessage, log } from "../../util/log/log";
 import type { BillingPort, PurchaseUpdate, PurchaseUpdatesListener, StoreProduct } from "./types";
 
 // Only the native side is registered: the package's entry also brings its web implementation.
@@ -18,7 +19,7 @@ const PURCHASED = "1";
 const PENDING = "2";
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 function updateOf(transaction: Transaction, productId: string): PurchaseUpdate {
@@ -53,7 +54,7 @@ async function pendingUpdate(productId: string): Promise<PurchaseUpdate> {
     );
     token = pending.at(-1)?.purchaseToken ?? "";
   } catch (error) {
-    console.log(`billing ::: pending purchase not found ::: ${messageOf(error)}`);
+    log(`billing ::: pending purchase not found ::: ${messageOf(error)}`);
   }
   return {
     purchaseId: null,
@@ -88,7 +89,7 @@ export const nativeBilling = {
       const known = new Set(found.map((p) => p.productId));
       return { products: found, notFound: ids.filter((id) => !known.has(id)) };
     } catch (error) {
-      console.log(`billing ::: product query failed ::: ${messageOf(error)}`);
+      log(`billing ::: product query failed ::: ${messageOf(error)}`);
       return { products: [], notFound: [...ids] };
     }
   },
@@ -107,7 +108,7 @@ export const nativeBilling = {
           deliver([await pendingUpdate(product.productId)]);
           return;
         }
-        if (message !== NOT_PURCHASED_REJECTION) console.log(`billing ::: purchase failed ::: ${message}`);
+        if (message !== NOT_PURCHASED_REJECTION) log(`billing ::: purchase failed ::: ${message}`);
         deliver([
           {
             purchaseId: null,

@@ -1,7 +1,9 @@
 // The sandbox's store: product details over HTTP, purchases decided on our own store sheet, and
 // every purchase update over the device's WebSocket (the purchase reply itself is not used, so an
 // update is never handled twice).
+
 import { Backoff } from "../../util/backoff/Backoff";
+import { errorMessage, log } from "../../util/log/log";
 import { UnavailableError } from "../unavailable";
 import { openStoreSheet, type SheetOutcome } from "./storeSheet";
 import type {
@@ -204,9 +206,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
         const known = new Set(found.map((p) => p.productId));
         return { products: found, notFound: ids.filter((id) => !known.has(id)) };
       } catch (error) {
-        console.log(
-          `billing ::: product query failed ::: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        log(`billing ::: product query failed ::: ${errorMessage(error)}`);
         return { products: [], notFound: [...ids] };
       }
     },

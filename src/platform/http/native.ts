@@ -1,4 +1,5 @@
 import { CapacitorHttp } from "@capacitor/core";
+import { errorMessage } from "../../util/log/log";
 import { HttpClientError, type HttpPort, type HttpReply, HttpTimeoutError } from "./types";
 
 /** What a reply body may take after its headers, before the whole exchange is given up. */
@@ -67,7 +68,7 @@ export function createNativeHttp(options: { bodyAllowanceMs?: number } = {}): Ht
         ]).catch((error: unknown) => {
           if (error instanceof HttpTimeoutError) throw error;
           const code = String((error as { code?: unknown }).code ?? "");
-          const message = error instanceof Error ? error.message : String(error);
+          const message = errorMessage(error);
           if (code === "SocketTimeoutException") throw new HttpTimeoutError(request.headerTimeoutMs);
           if (NOT_TRANSPORT.has(code)) throw new Error(message);
           throw new HttpClientError(message);

@@ -1,10 +1,11 @@
+import { errorMessage } from "../../util/log/log";
 import { HttpClientError, type HttpPort, type HttpReply, HttpTimeoutError } from "./types";
 
 function describe(error: unknown): string {
   // undici puts the socket error (ECONNREFUSED ...) in cause; browsers say only "Failed to fetch".
   const cause = (error as { cause?: unknown }).cause;
   if (cause instanceof Error && cause.message) return cause.message;
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** fetch rejects with TypeError for every network-level failure, before the headers or in the body. */

@@ -1,5 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import type { InAppBrowserPlugin, ToolBarType } from "@capgo/inappbrowser";
+import { errorMessage, log } from "../../util/log/log";
 import type { PaymentWebView, PaymentWebViewOptions, PaymentWebViewPort } from "./types";
 
 // Only the native side is registered: the package's entry also brings its web implementation.
@@ -29,9 +30,7 @@ export const nativePaymentWebView = {
     ];
 
     const log = (what: string) => (error: unknown) =>
-      console.log(
-        `payment webview ::: ${what} failed ::: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`payment webview ::: ${what} failed ::: ${errorMessage(error)}`);
 
     return {
       async loadUrl(next) {

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // Protected storage against the secure-storage stand-in (SecureStorage.java: AES-GCM under a
 // key-store key per entry), and start-up's use of it through LocalStorage.
+
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { installNativeSide } from "../../../sandbox/native/inProcess";
+import { logLines } from "../../test/logSink";
 import { MemoryPreferences, memoryBackend } from "../preferences/MemoryPreferences";
 import type { ProtectedStoragePort } from "./types";
 
@@ -38,9 +40,8 @@ describe("native protected storage", () => {
   it.each(Object.keys(breakages))("reads an entry broken by %s as absent and removes it", async (how) => {
     await storage.set("_session", "tok-2");
     breakages[how as keyof typeof breakages]();
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     expect(await storage.get("_session")).toBeNull();
-    expect(log).toHaveBeenCalledWith(
+    expect(logLines()).toContainEqual(
       expect.stringMatching(/unreadable entry dropped ::: (An OS error|The data in the store)/),
     );
     expect(secure.prefs.has(ENTRY)).toBe(false);

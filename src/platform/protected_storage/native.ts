@@ -1,4 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { errorMessage, log } from "../../util/log/log";
 import type { ProtectedStoragePort } from "./types";
 
 /**
@@ -11,9 +12,7 @@ export const nativeProtectedStorage = {
     try {
       return await SecureStorage.getItem(key);
     } catch (error) {
-      console.log(
-        `protected storage ::: unreadable entry dropped ::: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`protected storage ::: unreadable entry dropped ::: ${errorMessage(error)}`);
       await SecureStorage.removeItem(key).catch(() => undefined);
       return null;
     }

@@ -1,5 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import type { FirebaseMessagingPlugin, Importance } from "@capacitor-firebase/messaging";
+import { log } from "../../util/log/log";
 import { DEFAULT_PUSH_CHANNEL } from "./channel";
 import { parsePushMessage } from "./message";
 import type { PushListener, PushMessage, PushPermission, PushPort } from "./types";
@@ -48,7 +49,7 @@ export const nativePush = {
       sound: "notification",
       vibration: true,
       lights: false,
-    }).catch((error: unknown) => console.log(`push ::: default channel not created ::: ${String(error)}`));
+    }).catch((error: unknown) => log(`push ::: default channel not created ::: ${String(error)}`));
   },
   setForegroundPresentation: async () => {},
   onBackgroundMessage: async () => {},

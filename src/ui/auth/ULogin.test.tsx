@@ -1,17 +1,7 @@
 // @vitest-environment jsdom
 
 import { act, fireEvent, screen } from "@testing-library/react";
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, platform } from "../../platform";
 import { installGoogleSignIn, resetGoogleSignIn } from "../../platform/google_signin";
 import type { GoogleAccount } from "../../platform/google_signin/types";
@@ -55,7 +45,6 @@ const table: RouteTable = {
 const backend = new LoopbackBackend();
 let storage: AppStorage;
 let container: Container;
-let log: MockInstance<typeof console.log>;
 let push: { subscribeToTopic: ReturnType<typeof vi.fn>; getToken: ReturnType<typeof vi.fn> };
 
 const session = { token: "sess-abc", id: "17" };
@@ -96,7 +85,6 @@ beforeEach(async () => {
   push = { subscribeToTopic: vi.fn(async () => {}), getToken: vi.fn(async () => "fcm-1") };
   installPlatform({ ...platform(), push: push as unknown as PushPort });
   container = new Container();
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
   backend.on("GET", "profile", { data: profile });
 });
 afterEach(() => {
@@ -190,7 +178,7 @@ describe("e-mail sign-in", () => {
     expect(LocalStorage.getEmailUser()).toBeUndefined();
     expect(signedIn()).toBe(false);
     expect(navigator.location).toBe("/signin");
-    expect(JSON.stringify([log.mock.calls, logLines()])).not.toContain("wrong");
+    expect(JSON.stringify(logLines())).not.toContain("wrong");
   });
 
   it("shows nothing and stores nothing once the user has left mid-way", async () => {
@@ -309,7 +297,7 @@ describe("Google sign-in", () => {
     pickAccount(signIn);
     const { navigator } = await open("/signin");
     tap("Continue With Google");
-    await until(() => log.mock.calls.some((c) => String(c[0]).includes(logged)));
+    await until(() => logLines().some((l) => l.includes(logged)));
     await act(async () => new Promise((resolve) => setImmediate(resolve)));
     expect(backend.seen).toEqual([]);
     expect(dialogs()).toEqual([]);

@@ -6,6 +6,7 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { Assets } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { SUCCESS_FLASH_MS, showError, showLoading, showSuccess } from "../../util/helper/feedback";
+import { log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { useRouteInfo } from "../../util/router/RouteInfo";
 import type { AppPath } from "../../util/router/RouterString";
@@ -88,19 +89,19 @@ export function ULogin({ toPage }: ULoginProps) {
       try {
         const account = await CAuth.signinWithGoogle();
         if (!account) {
-          console.log("userCred null");
+          log("userCred null");
           return;
         }
         if (!account.email) {
-          console.log("signinWithGoogle ::: the account has no e-mail address");
+          log("signinWithGoogle ::: the account has no e-mail address");
           return;
         }
         if (!account.idToken) {
-          console.log("signinWithGoogle ::: the account has no ID token");
+          log("signinWithGoogle ::: the account has no ID token");
           return;
         }
         LocalStorage.setGoogleSignIn(true).catch((error: unknown) =>
-          console.log(`signinWithGoogle ::: Google flag not stored ::: ${googleFailure(error)}`),
+          log(`signinWithGoogle ::: Google flag not stored ::: ${googleFailure(error)}`),
         );
         if (!context.mounted) return;
         const fbToken = await pushRegistration();
@@ -108,7 +109,7 @@ export function ULogin({ toPage }: ULoginProps) {
         const ok = await CAuth.signinWithGoogleToBackend(context, account.email, account.idToken, fbToken);
         if (!context.mounted || !ok) return;
       } catch (error) {
-        console.log(googleFailure(error));
+        log(googleFailure(error));
         return;
       }
       showSuccess(context);

@@ -12,6 +12,7 @@ import { Assets } from "../../util/assets/Assets";
 import { Env } from "../../util/env";
 import { showError } from "../../util/helper/feedback";
 import { moneyText } from "../../util/helper/format";
+import { errorMessage, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
@@ -24,7 +25,7 @@ import "./UAddBalance.css";
 export const NO_PRODUCT_FOUND = "No Product Found";
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** Asks the store for the profile's products; any unknown id shows an error and leaves them unset. */
@@ -33,7 +34,7 @@ export async function inAppPurchase(context: ScreenContext): Promise<StoreProduc
   const port = await billing();
   const { products, notFound } = await port.queryProducts(ids);
   if (notFound.length > 0) {
-    console.log(`NOT FOUND IDS ::: ${notFound.join(", ")}`);
+    log(`NOT FOUND IDS ::: ${notFound.join(", ")}`);
     if (context.mounted) showError(context, { message: NO_PRODUCT_FOUND });
     return null;
   }
@@ -74,7 +75,7 @@ export function UAddBalance() {
       (found) => {
         if (found && context.mounted) setProducts(found);
       },
-      (error: unknown) => console.log(`inAppPurchase ::: ${errorText(error)}`),
+      (error: unknown) => log(`inAppPurchase ::: ${errorText(error)}`),
     );
   }, [context]);
 
@@ -87,7 +88,7 @@ export function UAddBalance() {
         if (ended) v.dispose();
         else setView(v);
       },
-      (error: unknown) => console.log(`initWebview ::: ${errorText(error)}`),
+      (error: unknown) => log(`initWebview ::: ${errorText(error)}`),
     );
 
     let unsubscribe: (() => void) | undefined;
@@ -98,14 +99,14 @@ export function UAddBalance() {
           (updates) => {
             controller
               .listenToPurchaseUpdated(updates, context)
-              .catch((error: unknown) => console.log(`listenToPurchaseUpdated ::: ${errorText(error)}`));
+              .catch((error: unknown) => log(`listenToPurchaseUpdated ::: ${errorText(error)}`));
           },
           (error) => {
             if (context.mounted) showError(context, { message: error.message });
           },
         );
       },
-      (error: unknown) => console.log(`purchase updates ::: ${errorText(error)}`),
+      (error: unknown) => log(`purchase updates ::: ${errorText(error)}`),
     );
     return () => {
       ended = true;

@@ -11,6 +11,7 @@ import { ApiRequest } from "../../util/api/ApiRequest";
 import type { ApiResponse } from "../../util/api/ApiResponse";
 import { showError } from "../../util/helper/feedback";
 import { formatNumber } from "../../util/helper/format_number";
+import { errorName, log } from "../../util/log/log";
 import { RouterString } from "../../util/router/RouterString";
 import type { RouteHandle } from "../../util/router/types";
 import { staticScreenContext, useScreenContext } from "../../util/screen_context";
@@ -100,7 +101,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
       );
     } catch (error) {
       // The pipeline answers every failure with a reply; this only guards the flag.
-      console.log(`buyActivationNumber ::: failed ::: ${error instanceof Error ? error.name : "error"}`);
+      log(`buyActivationNumber ::: failed ::: ${errorName(error)}`);
       if (!closed()) setBuyingFlag(false);
       return;
     }

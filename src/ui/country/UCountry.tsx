@@ -6,6 +6,7 @@ import type { MCountry } from "../../model/country/MCountry";
 import type { MServices } from "../../model/services/MServices";
 import { Assets } from "../../util/assets/Assets";
 import { formatNumber } from "../../util/helper/format_number";
+import { errorMessage, log } from "../../util/log/log";
 import { useScreenContext } from "../../util/screen_context";
 import { ToastMessage } from "../../util/toast/ToastMessage";
 import { ToastType } from "../../util/toast/ToastType";
@@ -43,9 +44,7 @@ export function UCountry({ id, service }: UCountryProps) {
       try {
         countries = await CCountry.getCountriesByService(id);
       } catch (error) {
-        console.log(
-          `getCountriesByService ::: load failed ::: ${error instanceof Error ? error.message : error}`,
-        );
+        log(`getCountriesByService ::: load failed ::: ${errorMessage(error)}`);
         countries = [];
       }
       // A reply after the sheet has closed is dropped.

@@ -3,6 +3,7 @@ import { MHistoryActivationTable } from "../../model/history/MHistoryActivationT
 import { malformedReply } from "../../util/api/ApiRequest";
 import { Debouncer } from "../../util/debouncer/Debouncer";
 import { showError } from "../../util/helper/feedback";
+import { errorMessage, log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
 
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -90,11 +91,11 @@ export class HistoryPager {
     const reply = await CHistory.getDataActivation(search ?? this.#search, sent);
     if (!this.context.mounted) return;
     if (generation !== this.#generation) {
-      console.log("getDataActivation ::: reply of an earlier search dropped");
+      log("getDataActivation ::: reply of an earlier search dropped");
       return;
     }
     if (reply.isError) {
-      console.log(`getDataActivation ::: failed ::: code ${reply.code}`);
+      log(`getDataActivation ::: failed ::: code ${reply.code}`);
       // Clearing the flag lets a later scroll to the end try the page again.
       this.#set({ ...this.#view, loadingMore: false });
       showError(this.context, { message: reply.message, code: reply.code });
@@ -104,9 +105,7 @@ export class HistoryPager {
     try {
       page = MHistoryActivationTable.fromJson(reply.data);
     } catch (error) {
-      console.log(
-        `getDataActivation ::: page rejected ::: ${error instanceof Error ? error.message : "error"}`,
-      );
+      log(`getDataActivation ::: page rejected ::: ${errorMessage(error)}`);
       this.#set({ ...this.#view, loadingMore: false });
       const unreadable = malformedReply(200);
       showError(this.context, { message: unreadable.message, code: unreadable.code });

@@ -1,18 +1,10 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installClipboard, resetClipboard } from "../../platform/clipboard";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { logLines } from "../../test/logSink";
 import { deferred, type Reply, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { Assets } from "../../util/assets/Assets";
 import { ToastMessage } from "../../util/toast/ToastMessage";
@@ -37,7 +29,6 @@ beforeAll(() => {
 afterAll(() => {
   process.env.TZ = zone;
 });
-let log: MockInstance<typeof console.log>;
 
 const HISTORY = "orders/history?q=";
 
@@ -88,7 +79,6 @@ function type(text: string) {
 
 beforeEach(async () => {
   await startApp(backend, "tok-h");
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -160,7 +150,7 @@ describe("opening the history", () => {
       expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(
         "The server sent a reply that is not the expected JSON envelope (HTTP 200)",
       );
-      expect(log.mock.calls.some((c) => String(c[0]).includes("page rejected"))).toBe(true);
+      expect(logLines().some((l) => l.includes("page rejected"))).toBe(true);
       expect(loading()).toBe(true);
     },
   );
@@ -397,7 +387,7 @@ describe("searching", () => {
     await until(() => numbers().length === 1);
 
     first.resolve(page(60, 61, null));
-    await until(() => log.mock.calls.some((c) => String(c[0]).includes("earlier search")));
+    await until(() => logLines().some((l) => l.includes("earlier search")));
     expect(numbers()).toEqual(["+6281200050"]);
   });
 
@@ -416,7 +406,7 @@ describe("searching", () => {
     expect(spinner()).toBeNull();
 
     held.resolve(page(11, 20, null));
-    await until(() => log.mock.calls.some((c) => String(c[0]).includes("earlier search")));
+    await until(() => logLines().some((l) => l.includes("earlier search")));
     expect(numbers()).toEqual(["+6281200070"]);
   });
 

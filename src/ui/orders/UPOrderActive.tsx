@@ -8,6 +8,7 @@ import { pOrderBusyProvider } from "../../state/order/activation/POrderBusy";
 import { copyText } from "../../util/helper/clipboard";
 import { showLoading } from "../../util/helper/feedback";
 import { moneyText } from "../../util/helper/format";
+import { errorMessage, log } from "../../util/log/log";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { CountryFlag } from "../partials/CountryFlag";
 import { ServiceIcon } from "../partials/ServiceIcon";
@@ -79,9 +80,7 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
     if (!guard.claim(orderId)) return;
     const loading = showLoading(context);
     actions[button](context, orderId, loading)
-      .catch((error: unknown) =>
-        console.log(`${button} ::: failed ::: ${error instanceof Error ? error.message : "error"}`),
-      )
+      .catch((error: unknown) => log(`${button} ::: failed ::: ${errorMessage(error)}`))
       .finally(() => guard.release(orderId));
   };
 

@@ -6,6 +6,7 @@ import { useAppLocalizations } from "../../l10n/useAppLocalizations";
 import type { MServices } from "../../model/services/MServices";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { errorMessage, log } from "../../util/log/log";
 import { lazyScreen, whenIdle } from "../../util/router/lazyScreen";
 import { useScreenContext } from "../../util/screen_context";
 import { LazyList } from "../partials/LazyList";
@@ -69,7 +70,7 @@ export function UServices() {
         services = await ((first && CServices.takePrefetched()) || CServices.getServices());
       } catch (error) {
         // Only reachable before the environment is loaded; the list then reads as empty, not stuck.
-        console.log(`getServices ::: load failed ::: ${error instanceof Error ? error.message : error}`);
+        log(`getServices ::: load failed ::: ${errorMessage(error)}`);
         services = [];
       }
       if (!context.mounted) return;

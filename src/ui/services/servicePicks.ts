@@ -1,8 +1,10 @@
 // Favourite and recently bought services, kept on the device for each signed-in user (a guest has
 // their own), and the groups the services screen shows above the full list.
+
 import type { MServices } from "../../model/services/MServices";
 import { Notifier, provider } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 
 export const RECENT_LIMIT = 5;
@@ -127,7 +129,7 @@ export class PServicePicks extends Notifier<number> {
     const after = change(before);
     if (after === before) return;
     LocalStorage.setExtra(picksKey(owner), JSON.stringify(after)).catch((error: unknown) =>
-      console.log(`servicePicks ::: storing failed ::: ${String(error)}`),
+      log(`servicePicks ::: storing failed ::: ${String(error)}`),
     );
     this.value = this.value + 1;
   }

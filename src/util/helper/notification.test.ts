@@ -4,6 +4,7 @@ import type { LocalNotification, LocalNotificationsPort } from "../../platform/l
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import type { PushListener, PushMessage, PushPermission, PushPort } from "../../platform/push/types";
 import { webPush } from "../../platform/push/web";
+import { logLines } from "../../test/logSink";
 import { LocalStorage } from "../pref/LocalStorage";
 import {
   initNotif,
@@ -88,7 +89,7 @@ describe("showNotification", () => {
     });
     expect(() => showNotification({ title: "x" })).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining("unavailable"));
+    expect(logLines()).toContainEqual(expect.stringContaining("unavailable"));
   });
 });
 

@@ -1,6 +1,8 @@
 // The notification permission, the foreground push listener and the one way to raise a local notification.
+
 import { platform } from "../../platform";
 import type { PushMessage } from "../../platform/push/types";
+import { log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
 
 export interface NotificationContent {
@@ -22,7 +24,7 @@ export async function requestPermissionNotif(): Promise<boolean> {
     const status = await platform().push.requestPermission();
     allowed = status === "authorized" || status === "provisional";
   } catch (error) {
-    console.log(`requestPermissionNotif ::: ${String(error)}`);
+    log(`requestPermissionNotif ::: ${String(error)}`);
   }
   await LocalStorage.setNotif(allowed);
   return allowed;
@@ -38,7 +40,7 @@ export function showNotification({ title, body, payload }: NotificationContent =
       ...(body !== undefined && { body }),
       ...(payload !== undefined && { payload }),
     })
-    .catch((error: unknown) => console.log(`showNotification ::: ${String(error)}`));
+    .catch((error: unknown) => log(`showNotification ::: ${String(error)}`));
 }
 
 /** What a foreground push message does: reload the balance on "deposit", and always notify. */
@@ -67,7 +69,7 @@ export function initLocalNotifications(onTap: (payload: string | undefined) => v
   localAttached = true;
   platform()
     .localNotifications.init(onTap)
-    .catch((error: unknown) => console.log(`initLocalNotifications ::: ${String(error)}`));
+    .catch((error: unknown) => log(`initLocalNotifications ::: ${String(error)}`));
 }
 
 /** Background push messages are presented by the push service itself; nothing to do here. */

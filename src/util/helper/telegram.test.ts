@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
+import { logLines } from "../../test/logSink";
 import { sendMessageToTelegram } from "./telegram";
 
 const TOKEN = "1234567890:ABCdefGHIjklMNOpqrSTUvwxYZ012345678";
@@ -50,14 +51,14 @@ describe("sendMessageToTelegram", () => {
     expect([...form.keys()]).toEqual(["chat_id", "text"]);
     expect(form.get("chat_id")).toBe("123456789");
     expect(form.get("text")).toBe(text);
-    expect(console.log).not.toHaveBeenCalled();
+    expect(logLines()).toEqual([]);
   });
 
   it("ignores a rejecting reply", async () => {
     vi.spyOn(config, "telegramHost", "get").mockReturnValue(host);
     status = 400;
     await expect(sendMessageToTelegram("x")).resolves.toBeUndefined();
-    expect(console.log).not.toHaveBeenCalled();
+    expect(logLines()).toEqual([]);
   });
 
   it.each([
@@ -66,8 +67,8 @@ describe("sendMessageToTelegram", () => {
   ])("prints one Error: line for %s, without the bot token, and returns", async (_, badHost) => {
     vi.spyOn(config, "telegramHost", "get").mockReturnValue(badHost);
     await expect(sendMessageToTelegram("x")).resolves.toBeUndefined();
-    expect(console.log).toHaveBeenCalledTimes(1);
-    const line = String(vi.mocked(console.log).mock.calls[0]?.[0]);
+    expect(logLines()).toHaveLength(1);
+    const line = String(logLines()[0]);
     expect(line).toMatch(/^Error: /);
     expect(line).not.toContain(TOKEN);
   });

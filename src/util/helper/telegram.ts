@@ -1,7 +1,9 @@
 // Crash reports to the team's chat through the Bot API's sendMessage, form-encoded.
+
 import { config } from "../../config";
 import { platform } from "../../platform";
 import type { HttpPort } from "../../platform/http/types";
+import { log } from "../log/log";
 
 const SEND_LIMIT_MS = 60_000;
 
@@ -39,6 +41,6 @@ export async function sendMessageToTelegram(text: string): Promise<void> {
     });
   } catch (error) {
     const described = String(error);
-    console.log(`Error: ${token ? described.split(token).join("[bot token]") : described}`);
+    log(`Error: ${token ? described.split(token).join("[bot token]") : described}`);
   }
 }

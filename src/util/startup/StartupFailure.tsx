@@ -1,8 +1,9 @@
+import { errorMessage } from "../log/log";
 import "../theme/theme.css";
 
 /** The page shown when a start-up step fails: plain, without any of the app's machinery. */
 export function StartupFailure({ error }: { error: unknown }) {
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorMessage(error);
   return (
     <main role="alert" style={{ padding: 24, fontFamily: "system-ui, sans-serif" }}>
       <h1 style={{ fontSize: 18 }}>Kavondrel could not start</h1>

@@ -1,5 +1,6 @@
 // Start-up in its fixed order. Each step waits for the one before, except the background push
 // handler (5) and the orientation lock (8), which are started and left to finish.
+
 import { config } from "../../config";
 import { loadPlatform, type Platform } from "../../platform";
 import type { Preferences } from "../../platform/preferences/types";
@@ -7,6 +8,7 @@ import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
 import { installErrorHook } from "../error_hook/errorHook";
 import { firebaseMessagingBackgroundHandler, requestPermissionNotif } from "../helper/notification";
+import { log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
 
 /** The update prompt's remembered state, cleared on every start so the prompt can show again. */
@@ -22,7 +24,7 @@ export interface StartUpOptions {
 }
 
 function background(step: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => console.log(`startUp ::: ${step} ::: ${String(error)}`));
+  work.catch((error: unknown) => log(`startUp ::: ${step} ::: ${String(error)}`));
 }
 
 /** Runs steps 1 to 12; a failed step ends start-up there and rejects with its error. */

@@ -1,6 +1,8 @@
 // A thin layer over websocket-ts that reports one connection's life as plain states and gives
 // each connection attempt a deadline (websocket-ts has none).
+
 import { type Backoff, Websocket, WebsocketEvent } from "websocket-ts";
+import { errorMessage, log } from "../log/log";
 
 export type ConnectionState =
   "connecting" | "connected" | "reconnecting" | "reconnected" | "disconnecting" | "disconnected";
@@ -76,7 +78,7 @@ export class SocketConnection {
     try {
       this.#options.onOpen?.(this);
     } catch (error) {
-      console.log(`Websocket open ::: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Websocket open ::: ${errorMessage(error)}`);
       this.close();
     }
     if (this.#state === "disconnecting" || this.#state === "disconnected") return;

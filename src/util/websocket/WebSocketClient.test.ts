@@ -5,6 +5,7 @@ import type { LocalNotification } from "../../platform/local_notifications/types
 import { Container } from "../../state/container";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { POrderActivation } from "../../state/order/activation/POrderActivation";
+import { logLines } from "../../test/logSink";
 import { Env } from "../env";
 import { LocalStorage } from "../pref/LocalStorage";
 import { createNavigator } from "../router/createNavigator";
@@ -33,8 +34,7 @@ async function setUp(options: { uid?: string; notif?: boolean; accept?: (token: 
 
 beforeEach(() => {
   vi.stubGlobal("WebSocket", NodeWebSocket);
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void logs.push(args.join(" ")));
+  logs = logLines() as string[];
   shown = [];
   installPlatform({
     localNotifications: { init: async () => {}, show: async (n) => void shown.push(n) },

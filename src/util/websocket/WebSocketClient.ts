@@ -1,11 +1,13 @@
 // The live order channel: one connection for the whole process, shared by every client object.
 // Events reload the active orders and, when the user allows it, raise a notification with the SMS.
+
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { Backoff } from "../backoff/Backoff";
 import { Env } from "../env";
 import { Helper } from "../helper";
 import { RECEIVE_SMS_PAYLOAD } from "../helper/notification";
+import { log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
 import type { ScreenContext } from "../screen_context";
 import { type ConnectionState, SocketConnection } from "./SocketConnection";
@@ -24,7 +26,7 @@ let refusedToken: string | undefined;
 export class WebSocketClient {
   /** Sets the connection up (it opens later); a no-op while one exists or without a stored user. */
   async connect(context: ScreenContext): Promise<void> {
-    console.log("Connecting to websocket");
+    log("Connecting to websocket");
     const userId = LocalStorage.getUserId();
     if (!userId) return;
     if (slot) return;
@@ -43,7 +45,7 @@ export class WebSocketClient {
       },
       onState: (state) => {
         if (connection) handleState(context, connection, state);
-        else console.log(`Websocket State::: ${state}`);
+        else log(`Websocket State::: ${state}`);
       },
       onMessage: (data, from) => {
         // A connection already given up may still deliver a frame; the one in the slot speaks alone.
@@ -79,7 +81,7 @@ function sendAuth(connection: SocketConnection): string | undefined {
 }
 
 function handleState(context: ScreenContext, connection: SocketConnection, state: ConnectionState): void {
-  console.log(`Websocket State::: ${state}`);
+  log(`Websocket State::: ${state}`);
   if (state === "connecting") return;
   // Late reports of a connection already given up must not touch its successor or the flag.
   if (connection !== slot) return;
@@ -122,7 +124,7 @@ function handleMessage(context: ScreenContext, data: unknown): void {
     }
     reloadOrders(context);
   } catch (error) {
-    console.log(`Error parsing message ${String(error)}`);
+    log(`Error parsing message ${String(error)}`);
   }
 }
 
@@ -137,7 +139,7 @@ function reloadOrders(context: ScreenContext): void {
   context.container
     .read(pOrderActivationProvider)
     .updateOrder(context)
-    .catch((error: unknown) => console.log(`Websocket ::: order reload failed ::: ${String(error)}`));
+    .catch((error: unknown) => log(`Websocket ::: order reload failed ::: ${String(error)}`));
 }
 
 /** For tests: forget the connection (closing it), the refused token and the back-off progress. */

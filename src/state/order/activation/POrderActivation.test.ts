@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNavigator } from "../../../kestrel/testing/FakeNavigator";
+import { logLines } from "../../../test/logSink";
 import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../../test/loopbackBackend";
 import { ApiRequest } from "../../../util/api/ApiRequest";
 import { type ScreenContext, staticScreenContext } from "../../../util/screen_context";
@@ -75,8 +76,7 @@ beforeEach(async () => {
   navigator = new FakeNavigator("/home/1");
   container = new Container();
   context = staticScreenContext(navigator, container);
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void logs.push(args.join(" ")));
+  logs = logLines() as string[];
   sent = vi.spyOn(ApiRequest, "httpRequest");
 });
 afterEach(stopApp);

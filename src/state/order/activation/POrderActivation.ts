@@ -4,6 +4,7 @@ import { ApiRequest, malformedReply } from "../../../util/api/ApiRequest";
 import type { ApiResponse } from "../../../util/api/ApiResponse";
 import { Endpoints } from "../../../util/api/endpoints";
 import { showError } from "../../../util/helper/feedback";
+import { errorMessage, errorName, log } from "../../../util/log/log";
 import type { ScreenContext } from "../../../util/screen_context";
 import { type Container, Notifier, provider } from "../../container";
 import { pLoginProvider } from "../../login/PLogin";
@@ -102,10 +103,17 @@ export class POrderActivation extends Notifier<ActiveOrders> {
 
   async #fetch(seq: number, contexts: readonly ScreenContext[]): Promise<void> {
     const endpoint = Endpoints.updateOrder;
-    // The pipeline never throws; #reload settles its waiters however this ends.
-    const reply = await ApiRequest.call(endpoint);
+    let reply: ApiResponse;
+    try {
+      reply = await ApiRequest.call(endpoint);
+    } catch (error) {
+      // The pipeline does not throw, but the base address is read from the environment file, which
+      // throws before it is loaded; the callers must not wait forever.
+      log(endpoint.caller, "reload failed", errorName(error));
+      return;
+    }
     if (seq <= this.#applied) {
-      console.log(`${endpoint.caller} ::: reply older than the list shown, dropped`);
+      log(`${endpoint.caller} ::: reply older than the list shown, dropped`);
       return;
     }
 
@@ -123,15 +131,13 @@ export class POrderActivation extends Notifier<ActiveOrders> {
   #parse(data: unknown): MOrderActivation[] | null {
     const caller = Endpoints.updateOrder.caller;
     if (!Array.isArray(data)) {
-      console.log(`${caller} ::: reply data is not a list`);
+      log(`${caller} ::: reply data is not a list`);
       return null;
     }
     try {
       return data.map((entry) => MOrderActivation.fromJson(entry));
     } catch (error) {
-      console.log(
-        `${caller} ::: an order does not fit ::: ${error instanceof Error ? error.message : "error"}`,
-      );
+      log(`${caller} ::: an order does not fit ::: ${errorMessage(error)}`);
       return null;
     }
   }
