@@ -29,7 +29,7 @@ export const nativePaymentWebView = {
       }),
     ];
 
-    const log = (what: string) => (error: unknown) =>
+    const logFailure = (what: string) => (error: unknown) =>
       log(`payment webview ::: ${what} failed ::: ${errorMessage(error)}`);
 
     return {
@@ -52,16 +52,16 @@ export const nativePaymentWebView = {
             y: Math.round(rect.top),
             width: Math.round(rect.width),
             height: Math.round(rect.height),
-          }).catch(log("open"));
+          }).catch(logFailure("open"));
         } else if (!visible && open) {
           open = false;
-          InAppBrowser.close().catch(log("close"));
+          InAppBrowser.close().catch(logFailure("close"));
         }
       },
       dispose() {
         disposed = true;
         for (const l of listening) void l.then((handle) => handle.remove());
-        if (open) InAppBrowser.close().catch(log("close"));
+        if (open) InAppBrowser.close().catch(logFailure("close"));
         open = false;
       },
     };
