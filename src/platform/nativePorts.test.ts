@@ -2,6 +2,7 @@
 // The smaller native ports against their plugins' stand-ins, through Capacitor's own bridge.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { nativeSideOverSandbox } from "../../sandbox/native/inProcess";
+import { logLines } from "../test/logSink";
 
 let env: Awaited<ReturnType<typeof nativeSideOverSandbox>>;
 let ports: {
@@ -159,5 +160,18 @@ describe("native payment web view", () => {
     });
     view.dispose();
     await vi.waitFor(() => expect(env.side.browser.isOpen).toBe(false));
+  });
+
+  it("logs a view that fails to open, and stays closed", async () => {
+    const view = ports.webView.create({ onNavigation: () => {}, reportsFrom: () => true });
+    view.attach(document.createElement("div"));
+    await view.loadUrl(`${env.sandboxUrl}/platform/store/app`);
+    vi.spyOn(env.side.browser.methods, "openWebView").mockRejectedValueOnce(new Error("no window"));
+    view.setVisible(true);
+    await vi.waitFor(() =>
+      expect(logLines()).toContainEqual(expect.stringMatching(/^payment webview ::: open failed ::: /)),
+    );
+    expect(env.side.browser.isOpen).toBe(false);
+    view.dispose();
   });
 });
