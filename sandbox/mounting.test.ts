@@ -20,8 +20,16 @@ describe("with the platform services mounted", () => {
       body: { email: "ada.google@kavondrel.test", idToken, ...device },
     });
     expect(reply.status).toBe(200);
+    // One signature character changed for another: writing fixed characters over the end would
+    // now and then write what was there, or only the final character's unused bits.
+    const at = idToken.length - 5;
+    const swapped = idToken[at] === "A" ? "B" : "A";
     const forged = await t.api("POST", "auth/signin/google", {
-      body: { email: "ada.google@kavondrel.test", idToken: `${idToken.slice(0, -2)}xx`, ...device },
+      body: {
+        email: "ada.google@kavondrel.test",
+        idToken: `${idToken.slice(0, at)}${swapped}${idToken.slice(at + 1)}`,
+        ...device,
+      },
     });
     expect(forged.status).toBe(401);
   });
