@@ -20,6 +20,31 @@ export interface ServiceIconProps {
   cache?: IconCache;
 }
 
+// One observer for every icon: a list row mounting while it scrolls in costs a map entry, not an
+// observer of its own.
+let nearObserver: IntersectionObserver | null = null;
+const waiting = new Map<Element, () => void>();
+function whenNear(el: Element, run: () => void): () => void {
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        const next = waiting.get(e.target);
+        waiting.delete(e.target);
+        nearObserver?.unobserve(e.target);
+        next?.();
+      }
+    },
+    { rootMargin: "200px" },
+  );
+  waiting.set(el, run);
+  nearObserver.observe(el);
+  return () => {
+    waiting.delete(el);
+    nearObserver?.unobserve(el);
+  };
+}
+
 type State = { kind: "loading" } | { kind: "ready"; src: string; drawn: boolean } | { kind: "failed" };
 
 function initial(cache: IconCache, url: string): State {
@@ -63,19 +88,10 @@ export function ServiceIcon({
         live = false;
       };
     }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          observer.disconnect();
-          start();
-        }
-      },
-      { rootMargin: "200px" },
-    );
-    observer.observe(el);
+    const stop = whenNear(el, start);
     return () => {
       live = false;
-      observer.disconnect();
+      stop();
     };
   }, [url, cache, alreadyReady]);
 

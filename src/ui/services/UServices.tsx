@@ -1,5 +1,5 @@
 import { Star } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Cgetprofil } from "../../controller/profile/Cgetprofil";
 import { CServices } from "../../controller/services/CServices";
 import { useAppLocalizations } from "../../l10n/useAppLocalizations";
@@ -29,13 +29,30 @@ type Entry =
   | { readonly key: string; readonly heading: string }
   | { readonly key: string; readonly section: string; readonly service: MServices };
 
+// One entry object per service and section for the run, so a row kept by a search or scrolled back
+// into view is the same entry and its memoised row is not drawn again.
+const entryCache = new Map<string, WeakMap<MServices, Entry>>();
+function entryOf(section: string, service: MServices): Entry {
+  let bySection = entryCache.get(section);
+  if (!bySection) {
+    bySection = new WeakMap();
+    entryCache.set(section, bySection);
+  }
+  let entry = bySection.get(service);
+  if (!entry) {
+    entry = { key: `${section}-${service.id}`, section, service };
+    bySection.set(service, entry);
+  }
+  return entry;
+}
+
 /** The list's rows: the favourite and recent groups (when any) above the whole list. */
 function listEntries(
   shown: readonly MServices[],
   groups: { favourites: readonly MServices[]; recents: readonly MServices[] } | null,
 ): Entry[] {
   const rows = (section: string, services: readonly MServices[]): Entry[] =>
-    services.map((service) => ({ key: `${section}-${service.id}`, section, service }));
+    services.map((service) => entryOf(section, service));
   if (groups === null || (groups.favourites.length === 0 && groups.recents.length === 0)) {
     return rows("all", shown);
   }
@@ -59,8 +76,8 @@ export function UServices() {
   const [shown, setShown] = useState<readonly MServices[] | null>(null);
   const fullRef = useRef<readonly MServices[] | null>(null);
   // Rebuilt on every change of the picks and on sign-in or sign-out (another user's picks).
-  useWatch(pServicePicksProvider);
-  useWatch(pLoginProvider);
+  const picksVersion = useWatch(pServicePicksProvider);
+  const { isLogin } = useWatch(pLoginProvider);
   const picks = context.container.read(pServicePicksProvider);
 
   const getServiceInit = useCallback(
@@ -93,16 +110,27 @@ export function UServices() {
     setShown(filterByName(full, text, byName));
   };
 
-  const onTapService = (id: number) => {
-    const service = fullRef.current?.find((s) => s.id === id);
-    if (!service) return;
-    context.navigator.showSheet(() => <UCountry id={id} service={service} />, {
-      label: service.serviceName,
-    });
-  };
+  const onTapService = useCallback(
+    (id: number) => {
+      const service = fullRef.current?.find((s) => s.id === id);
+      if (!service) return;
+      context.navigator.showSheet(() => <UCountry id={id} service={service} />, {
+        label: service.serviceName,
+      });
+    },
+    [context],
+  );
+  const onToggleFavourite = useCallback((id: number) => picks.toggleFavourite(id), [picks]);
 
-  const stored = picks.read();
-  const starred = new Set(stored.favourites);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the picks change exactly with these two
+  const stored = useMemo(() => picks.read(), [picks, picksVersion, isLogin]);
+  const starred = useMemo(() => new Set(stored.favourites), [stored]);
+  const full = fullRef.current;
+  const entries = useMemo(
+    () =>
+      shown === null ? [] : listEntries(shown, search === "" ? pickGroups(stored, full ?? shown) : null),
+    [shown, search, stored, full],
+  );
 
   const onRefresh = async () => {
     void Cgetprofil.getProfile(context);
@@ -128,42 +156,21 @@ export function UServices() {
       ) : shown.length === 0 && search !== "" ? (
         <p className="u-services__empty t-title-large" role="status">{`No service matches "${search}"`}</p>
       ) : (
-        <LazyList
-          data={listEntries(shown, search === "" ? pickGroups(stored, fullRef.current ?? shown) : null)}
-        >
+        <LazyList data={entries}>
           {(entry) =>
             "heading" in entry ? (
               <h3 key={entry.key} className="u-services__group t-title-medium">
                 {entry.heading}
               </h3>
             ) : (
-              <div key={entry.key} className="u-services__entry">
-                <UPCardWidget
-                  paddingVertical={10}
-                  marginHorizontal={20}
-                  marginVertical={5}
-                  onTap={() => onTapService(entry.service.id)}
-                  label={entry.service.serviceName}
-                >
-                  <span className="u-services__row">
-                    <ServiceIcon
-                      id={entry.service.id}
-                      size={40}
-                      label={entry.service.serviceName}
-                      decorative
-                      round
-                    />
-                    <span id={`svc-${entry.key}`} className="u-services__name t-title-large">
-                      <BackendText text={entry.service.serviceName} fit="name" />
-                    </span>
-                  </span>
-                </UPCardWidget>
-                <FavouriteStar
-                  on={starred.has(entry.service.id)}
-                  describedBy={`svc-${entry.key}`}
-                  onToggle={() => picks.toggleFavourite(entry.service.id)}
-                />
-              </div>
+              <ServiceRow
+                key={entry.key}
+                entryKey={entry.key}
+                service={entry.service}
+                starred={starred.has(entry.service.id)}
+                onTap={onTapService}
+                onToggle={onToggleFavourite}
+              />
             )
           }
         </LazyList>
@@ -171,6 +178,41 @@ export function UServices() {
     </PullToRefresh>
   );
 }
+
+/** One service card with its star; drawn again only when its service or star changes. */
+const ServiceRow = memo(function ServiceRow({
+  entryKey,
+  service,
+  starred,
+  onTap,
+  onToggle,
+}: {
+  entryKey: string;
+  service: MServices;
+  starred: boolean;
+  onTap: (id: number) => void;
+  onToggle: (id: number) => void;
+}) {
+  return (
+    <div className="u-services__entry">
+      <UPCardWidget
+        paddingVertical={10}
+        marginHorizontal={20}
+        marginVertical={5}
+        onTap={() => onTap(service.id)}
+        label={service.serviceName}
+      >
+        <span className="u-services__row">
+          <ServiceIcon id={service.id} size={40} label={service.serviceName} decorative round />
+          <span id={`svc-${entryKey}`} className="u-services__name t-title-large">
+            <BackendText text={service.serviceName} fit="name" />
+          </span>
+        </span>
+      </UPCardWidget>
+      <FavouriteStar on={starred} describedBy={`svc-${entryKey}`} onToggle={() => onToggle(service.id)} />
+    </div>
+  );
+});
 
 function FavouriteStar({
   on,
