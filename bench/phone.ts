@@ -384,10 +384,10 @@ async function coldStart(browser: Browser): Promise<ColdStart> {
   }
   const rounds = Math.max(...depth.values());
   const bytes = before.reduce((sum, r) => sum + r.bytes, 0);
-  const preflight = before.some((r) => r.method === "OPTIONS" || r.type === "Preflight");
-  // The shortest chain: a connection, the document, what it names (chunks, .env), the first API
-  // reply (after its CORS preflight where the browser sends one), and the bytes at the full rate.
-  const minimalRounds = 1 + 3 + (preflight ? 1 : 0);
+  // The shortest chain: a connection, the document, what it names (chunks, .env), then the first API
+  // reply, with the bytes at the full rate. (The browser's CORS preflight is left out: the emulated
+  // network lets it through without a round trip, and the app on a phone sends none.)
+  const minimalRounds = 1 + 3;
   const networkLimitS = (minimalRounds * RTT_MS) / 1000 + (bytes * 8) / DOWN_BPS;
   const scripts = before.filter((r) => r.type === "Script" && r.url.startsWith(APP));
   let startupJsGzip = 0;

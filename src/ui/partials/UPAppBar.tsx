@@ -6,7 +6,7 @@ import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { rProfileProvider } from "../../state/profile/RProfile";
-import { Assets } from "../../util/assets/Assets";
+import { Assets, logoApp2SrcSet } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { moneyText } from "../../util/helper/format";
 import { RouterString } from "../../util/router/RouterString";
@@ -36,6 +36,8 @@ export function UPAppBar() {
         <img
           className="kv-appbar-logo"
           src={assetUrl(Assets.logoApp2)}
+          srcSet={logoApp2SrcSet(assetUrl)}
+          sizes="35px"
           width={50}
           height={35}
           alt="Kavondrel"

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { CProfile } from "../../controller/profile/CProfile";
 import { CServices } from "../../controller/services/CServices";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { Assets } from "../../util/assets/Assets";
+import { Assets, logoApp2SrcSet } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { RouterString } from "../../util/router/RouterString";
@@ -62,6 +62,8 @@ export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
           <img
             className="kv-splash-logo"
             src={assetUrl(Assets.logoApp2)}
+            srcSet={logoApp2SrcSet(assetUrl)}
+            sizes="88px"
             width={150}
             height={100}
             alt="Kavondrel"

@@ -11,3 +11,10 @@ export const Assets = {
   updateAnimation: "assets/animation/update.json",
   maintenanceAnimation: "assets/animation/maintenance.json",
 } as const;
+
+/**
+ * The logo drawn small (splash, top bar, the first frame in index.html): a 264 px WebP beside the
+ * 512 px PNG, so a phone downloads a quarter of the bytes. Same list everywhere, same download.
+ */
+export const logoApp2SrcSet = (url: (path: string) => string) =>
+  `${url("assets/icons/Icon2-264.webp")} 264w, ${url(Assets.logoApp2)} 512w`;

@@ -23,7 +23,8 @@ export interface MainScaffoldOptions {
   initialIndex?: number;
 }
 
-const PRIMARY = "var(--color-primary)";
+// The selected entry's label must read on the bar's surface in both looks.
+const PRIMARY = "var(--primary-on-surface)";
 const DEFAULT_ICON = "var(--on-surface)";
 const INTERACTIVE = "input, textarea, select, button, a, label, [contenteditable], [role=button], [tabindex]";
 
