@@ -374,15 +374,21 @@ async function coldStart(browser: Browser): Promise<ColdStart> {
   if (!doc) throw new Error("no document request");
   const rowTs = doc.start + rowAt / 1000;
   const before = p.requests.filter((r) => r.start <= rowTs && r.end !== null && r.end <= rowTs);
-  // Rounds: the longest chain of requests each sent only after the one before it had finished.
+  // Rounds: on the way to the services list, each request counted after the latest one that had
+  // finished before it was sent. The browser's own favicon fetch and CORS preflights are no step of
+  // the app's; fonts and images do not hold the list back.
   const sorted = [...before].sort((a, b) => a.start - b.start);
+  const steps = sorted.filter(
+    (r) => r.method !== "OPTIONS" && !r.url.endsWith("/favicon.png") && !["Font", "Image"].includes(r.type),
+  );
   const depth = new Map<NetRequest, number>();
-  for (const r of sorted) {
+  for (const r of steps) {
     let d = 1;
-    for (const q of sorted) if (q.end !== null && q.end <= r.start) d = Math.max(d, (depth.get(q) ?? 1) + 1);
+    for (const q of steps) if (q.end !== null && q.end <= r.start) d = Math.max(d, (depth.get(q) ?? 1) + 1);
     depth.set(r, d);
   }
-  const rounds = Math.max(...depth.values());
+  const list = steps.find((r) => r.url.includes("/api/services"));
+  const rounds = list ? (depth.get(list) ?? 0) : Math.max(...depth.values());
   const bytes = before.reduce((sum, r) => sum + r.bytes, 0);
   // The shortest chain: a connection, the document, what it names (chunks, .env), then the first API
   // reply, with the bytes at the full rate. (The browser's CORS preflight is left out: the emulated
