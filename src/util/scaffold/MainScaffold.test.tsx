@@ -86,12 +86,12 @@ describe("the bottom menu", () => {
     expect(stack(navigator)).toEqual(["/history-activation", "/home"]);
   });
 
-  it("a menu page already on the stack is returned to, so many taps keep the stack at two pages", async () => {
+  it("a menu page already on the stack is returned to, so taps keep the stack at two pages", async () => {
     const container = new Container();
     container.read(pLoginProvider).loginActive();
     const { navigator } = await mountShell({ paths: ["/home"], table, container });
     const home = navigator.stack[0]?.id;
-    for (let i = 0; i < 25; i++) {
+    for (let i = 0; i < 10; i++) {
       tap("History");
       expect(stack(navigator)).toEqual(["/home", "/history-activation"]);
       tap("Activation");

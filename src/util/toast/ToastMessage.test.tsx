@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AppToaster } from "./AppToaster";
+import { loadSonner } from "./lazySonner";
 import { ToastMessage, toastBackground } from "./ToastMessage";
 import { ToastType } from "./ToastType";
+
+// The library is a chunk of its own; its download is not what these cases look at.
+beforeAll(() => loadSonner());
 
 describe("toast colours", () => {
   it.each([
