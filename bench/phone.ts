@@ -127,7 +127,10 @@ async function startServers(): Promise<void> {
       "--fresh",
       "--sms-delay",
       "3600000",
-      "--dev-controls",
+      // Older sandboxes (a run on an earlier commit) serve /dev without being asked.
+      ...(readFileSync(join(ROOT, "sandbox", "options.ts"), "utf8").includes("dev-controls")
+        ? ["--dev-controls"]
+        : []),
       "--quiet",
     ],
     { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] },
