@@ -3,6 +3,7 @@
 
 import { config } from "../../config";
 import { loadPlatform, type Platform } from "../../platform";
+import { appShell } from "../../platform/app_shell";
 import type { Preferences } from "../../platform/preferences/types";
 import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
@@ -30,6 +31,9 @@ function background(step: string, work: Promise<unknown>): void {
 /** Runs steps 1 to 12; a failed step ends start-up there and rejects with its error. */
 export async function startUp(options: StartUpOptions): Promise<void> {
   const ports = await (options.loadPorts ?? (() => loadPlatform({ sandboxUrl: config.sandboxUrl })))();
+  // The back key's port, loading while start-up runs: home now comes up quickly enough that a back
+  // press could otherwise arrive before its listener.
+  background("app shell", appShell());
   (options.installHook ?? (() => installErrorHook()))();
   await ports.push.init();
   await ports.push.setForegroundPresentation();
