@@ -59,7 +59,15 @@ const journeysOk = run(`flapping ${flapSeconds} s, soak ${soakMinutes} min, faul
   "0",
 ]);
 
-const hostile = read<{ checks: number; faults: number }>("replies");
+const n = (v: number | undefined) => (v === undefined ? "not run" : String(v));
+const sum = (...vs: (number | undefined)[]) =>
+  vs.every((v) => v === undefined) ? undefined : vs.reduce<number>((a, v) => a + (v ?? 0), 0);
+const replyTally = read<{ checks: number; faults: number }>("replies");
+const frameTally = read<{ checks: number; faults: number }>("replies-frames");
+const hostile = {
+  checks: sum(replyTally.checks, frameTally.checks),
+  faults: sum(replyTally.faults, frameTally.faults),
+};
 const purchases = read<{ tried: number; injected: number; lost: number; doubled: number }>("purchases");
 const flap = read<{ cuts: number; attempts: number; smsSent: number; smsMissed: number; pageErrors: number }>(
   "flapping",
@@ -68,13 +76,10 @@ const soak = read<{ seed: number; taps: number; typed: number; swipes: number; p
 const faults = read<{ injected: number }>("faults");
 rmSync(dir, { recursive: true, force: true });
 
-const n = (v: number | undefined) => (v === undefined ? "not run" : String(v));
-const sum = (...vs: (number | undefined)[]) =>
-  vs.every((v) => v === undefined) ? undefined : vs.reduce<number>((a, v) => a + (v ?? 0), 0);
 const soakActions = sum(soak.taps, soak.typed, soak.swipes);
 const rows: [string, string][] = [
   ["checks tried", n(sum(hostile.checks, purchases.tried, soakActions, faults.injected, flap.smsSent))],
-  ["  hostile replies", n(hostile.checks)],
+  ["  hostile replies and live frames", n(hostile.checks)],
   ["  purchases under faults", n(purchases.tried)],
   [
     "  soak taps, typing, swipes",
