@@ -4,7 +4,7 @@
 // (60 here; `npm run chaos` runs 300).
 import { writeFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { openBuySheet, ordersOf, sandbox, signedInOnActiveTab } from "./support/sandbox";
+import { openBuySheet, ordersOf, sandbox, seededRandom, signedInOnActiveTab } from "./support/sandbox";
 
 const SECONDS = Number(process.env.FLAP_SECONDS || 60);
 const DROP_EVERY_MS = 10_000;
@@ -14,15 +14,6 @@ const ORDERS = Math.max(4, Math.round(SECONDS / 15));
 const JOURNEY_SMS_DELAY_MS = 1_500;
 
 test.describe.configure({ timeout: (SECONDS + 120) * 1000 });
-
-/** A small seeded generator, so a failing schedule can be run again. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1_664_525 + 1_013_904_223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 interface Attempt {
   readonly at: number;
@@ -35,7 +26,7 @@ test("every SMS reaches its card while the live channel flaps, and reconnects fo
   const seed = Number(process.env.FLAP_SEED || Date.now() % 1_000_000);
   info.annotations.push({ type: "seed", description: `FLAP_SEED=${seed}` });
   console.log(`flapping: FLAP_SEED=${seed}, ${SECONDS} s`);
-  const next = random(seed);
+  const next = seededRandom(seed);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
 

@@ -3,7 +3,7 @@
 // state that cannot be used. SOAK_MINUTES sets the length (1 in `npm test`), SOAK_SEED replays a run.
 import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { ordersOf, sandbox, signedInOnActiveTab } from "./support/sandbox";
+import { ordersOf, sandbox, seededRandom, signedInOnActiveTab } from "./support/sandbox";
 
 const MINUTES = Number(process.env.SOAK_MINUTES || 1);
 const ROUTES = ["/home/0", "/home/1", "/profile", "/balance", "/history-activation", "/signin"];
@@ -22,14 +22,6 @@ const TARGETS =
   'button:not([disabled]), [role="tab"], [role="switch"], [role="radio"], input[type="radio"], a[href], [role="button"]';
 
 test.describe.configure({ timeout: (MINUTES * 60 + 120) * 1000 });
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1_664_525 + 1_013_904_223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const pick = <T>(next: () => number, list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
 
@@ -55,7 +47,7 @@ test("random taps, typing and swipes over every screen leave no page error and a
   const seed = Number(process.env.SOAK_SEED || Date.now() % 1_000_000);
   info.annotations.push({ type: "seed", description: `SOAK_SEED=${seed}` });
   console.log(`soak: SOAK_SEED=${seed}, ${MINUTES} min`);
-  const next = random(seed);
+  const next = seededRandom(seed);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   // Pages the app opens elsewhere (the payment provider) are closed at once.

@@ -143,3 +143,12 @@ export const LOOKS = [
   ["dark", true],
   ["light", false],
 ] as const;
+
+/** A small seeded generator of numbers in [0, 1), so a random journey can be run again. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1_664_525 + 1_013_904_223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
