@@ -13,7 +13,8 @@ const REFUSE_MS = 3_000;
 const ORDERS = Math.max(4, Math.round(SECONDS / 15));
 const JOURNEY_SMS_DELAY_MS = 1_500;
 
-test.describe.configure({ timeout: (SECONDS + 120) * 1000 });
+// The schedule, the buys (a few seconds each on a busy machine) and the checks after it.
+test.describe.configure({ timeout: (SECONDS + 120 + ORDERS * 15) * 1000 });
 
 interface Attempt {
   readonly at: number;
@@ -78,15 +79,32 @@ test("every SMS reaches its card while the live channel flaps, and reconnects fo
       }
     }
 
+    // The list builds only the cards in view: page through it until every code has been seen.
     const panel = page.getByRole("tabpanel", { name: "Active" });
-    const missed: string[] = [];
-    for (const [orderId, code] of codes) {
-      const number = orders.find((o) => o.orderId === orderId)!.number;
-      const card = panel.locator(".kv-order", { hasText: number });
-      await expect(card.getByRole("button", { name: `Copy SMS ${code}` }))
-        .toBeVisible({ timeout: 15_000 })
-        .catch(() => missed.push(orderId));
-    }
+    const seen = new Set<string>();
+    const unseen = () => [...codes].filter(([, code]) => !seen.has(`Copy SMS ${code}`)).map(([id]) => id);
+    await expect
+      .poll(
+        async () => {
+          const labels = await panel
+            .getByRole("button", { name: /^Copy SMS / })
+            .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
+          for (const label of labels) seen.add(label);
+          await panel.evaluate((root) => {
+            const list = [root, ...root.querySelectorAll<HTMLElement>("*")].find(
+              (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "visible",
+            );
+            if (!list) return;
+            const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+            list.scrollTop = atEnd ? 0 : list.scrollTop + list.clientHeight * 0.7;
+          });
+          return unseen().length;
+        },
+        { timeout: 30_000, intervals: [250] },
+      )
+      .toBe(0)
+      .catch(() => undefined);
+    const missed = unseen();
 
     // Back-off: after each cut, attempts at 0, 1, 2, 3 ... s until one is let in.
     const { attempts } = (await sandbox.dev("GET", "/live/attempts")) as { attempts: Attempt[] };
