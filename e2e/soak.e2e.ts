@@ -1,6 +1,6 @@
 // A random-tap soak: taps, typing, swipes and back presses at random over every screen of the built
 // app, signed in with money, while SMS arrive. It fails on a page error, a crash report or an end
-// state that cannot be used. SOAK_MINUTES sets the length (1 in `npm test`), SOAK_SEED replays a run.
+// state that cannot be used. SOAK_MINUTES sets the length (1 in `npm test`), SOAK_SEED replays a run (npm test uses a fixed one).
 import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { ordersOf, sandbox, seededRandom, signedInOnActiveTab } from "./support/sandbox";
@@ -44,7 +44,8 @@ test("random taps, typing and swipes over every screen leave no page error and a
   page,
   context,
 }, info) => {
-  const seed = Number(process.env.SOAK_SEED || Date.now() % 1_000_000);
+  // A fixed seed in `npm test`, so its soak is the same each time; `npm run soak` picks a new one.
+  const seed = Number(process.env.SOAK_SEED || 20_261_221);
   info.annotations.push({ type: "seed", description: `SOAK_SEED=${seed}` });
   console.log(`soak: SOAK_SEED=${seed}, ${MINUTES} min`);
   const next = seededRandom(seed);
