@@ -95,8 +95,10 @@ test("long and bidirectional names stay in two isolated lines; a long number and
   await card.getByRole("button", { name: "Show full message" }).click();
   await expect(card.locator(".kv-order-full-text")).toBeVisible();
   expect(await heightOf(page, ".kv-order")).toBeLessThan(640);
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   await card.getByRole("button", { name: "Copy full message" }).click();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LONG_SMS);
+  await expect.poll(clipboard).toBe(LONG_SMS);
+  await page.evaluate(() => navigator.clipboard.writeText(""));
   await copySms.click();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LONG_SMS);
+  await expect.poll(clipboard).toBe(LONG_SMS);
 });
