@@ -2,6 +2,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { ICON_SIZES, iconPath, MASKABLE_SIZES, maskablePath } from "./scripts/appIcon.ts";
 import { releaseProblems, releaseRefusal } from "./scripts/releaseCheck.ts";
 import { appEnvSource, ROOT, readSettings, SETTING_KEYS } from "./scripts/settings.ts";
 import { startupHtml } from "./scripts/startupHtml.ts";
@@ -46,6 +48,54 @@ function movePorts(mode: string, text: string): string {
   return mode === "e2e" && port ? text.replaceAll("127.0.0.1:8797", `127.0.0.1:${port}`) : text;
 }
 
+/**
+ * The installable web app: its manifest and the service worker of src/sw/sw.ts. Only builds get
+ * it; the dev server runs without.
+ */
+function webApp(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/sw",
+    filename: "sw.ts",
+    // Registered by src/platform/service_worker, which leaves it out of the Android app.
+    injectRegister: false,
+    registerType: "prompt",
+    manifest: {
+      id: "/",
+      name: "Kavondrel",
+      short_name: "Kavondrel",
+      description: "Temporary phone numbers for one-time SMS codes",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      // The primary colour is the same in both looks; the first start is in the dark look.
+      theme_color: "#434DAD",
+      background_color: "#171717",
+      icons: [
+        ...ICON_SIZES.map((size) => ({
+          src: `/${iconPath(size)}`,
+          sizes: `${size}x${size}`,
+          type: "image/png",
+        })),
+        ...MASKABLE_SIZES.map((size) => ({
+          src: `/${maskablePath(size)}`,
+          sizes: `${size}x${size}`,
+          type: "image/png",
+          purpose: "maskable",
+        })),
+      ],
+    },
+    injectManifest: {
+      // The shell: code, styles, the page, icons and animations; fonts are cached as they are used.
+      globPatterns: ["**/*.{js,css,html}", "icons/*.png", "assets/**/*.{json,png,svg}"],
+      globIgnores: ["**/*.map"],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 /** The installed version name the web build reports (Android reads its own package). */
 function appVersion(): string {
   return (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string }).version;
@@ -65,6 +115,7 @@ export default defineConfig(({ command, mode }) => {
   for (const key of SETTING_KEYS)
     define[`import.meta.env.${key}`] = JSON.stringify(movePorts(mode, settings[key]));
   define["import.meta.env.KAVONDREL_APP_VERSION"] = JSON.stringify(appVersion());
+  define["import.meta.env.KAVONDREL_SERVICE_WORKER"] = JSON.stringify(command === "build");
   return {
     plugins: [
       react(),
@@ -75,6 +126,7 @@ export default defineConfig(({ command, mode }) => {
         mediaBaseUrl: movePorts(mode, settings.KAVONDREL_MEDIA_BASE_URL),
         envText: () => movePorts(mode, readFileSync(appEnvSource(mode), "utf8")),
       }),
+      webApp(),
     ],
     define,
     // Release bundles ship without source maps (they would land in the APK).

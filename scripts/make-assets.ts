@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
+import { MARK as GLYPH, ICON_SVG } from "./appIcon";
 import { ROOT } from "./settings";
 
 // ---------------------------------------------------------------- Lottie building blocks
@@ -677,32 +678,6 @@ function gears(): Comp {
 }
 
 // ---------------------------------------------------------------- Images
-
-const ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#5B66D6"/>
-      <stop offset="1" stop-color="#343C8F"/>
-    </linearGradient>
-  </defs>
-  <rect width="512" height="512" rx="112" fill="url(#bg)"/>
-  <rect x="150" y="86" width="212" height="340" rx="36" fill="none" stroke="#F1F3F7" stroke-width="24"/>
-  <rect x="226" y="112" width="60" height="12" rx="6" fill="#F1F3F7"/>
-  <path d="M196 212 h120 a26 26 0 0 1 26 26 v56 a26 26 0 0 1 -26 26 h-58 l-34 30 v-30 h-28 a26 26 0 0 1 -26 -26 v-56 a26 26 0 0 1 26 -26 z" fill="#F1F3F7"/>
-  <circle cx="220" cy="266" r="12" fill="#434DAD"/>
-  <circle cx="256" cy="266" r="12" fill="#434DAD"/>
-  <circle cx="292" cy="266" r="12" fill="#434DAD"/>
-  <circle cx="256" cy="392" r="14" fill="#F1F3F7"/>
-</svg>`;
-
-/** The logo's glyph alone (phone and bubble), for the adaptive icon's foreground layer. */
-const GLYPH = `<rect x="150" y="86" width="212" height="340" rx="36" fill="none" stroke="#F1F3F7" stroke-width="24"/>
-  <rect x="226" y="112" width="60" height="12" rx="6" fill="#F1F3F7"/>
-  <path d="M196 212 h120 a26 26 0 0 1 26 26 v56 a26 26 0 0 1 -26 26 h-58 l-34 30 v-30 h-28 a26 26 0 0 1 -26 -26 v-56 a26 26 0 0 1 26 -26 z" fill="#F1F3F7"/>
-  <circle cx="220" cy="266" r="12" fill="#434DAD"/>
-  <circle cx="256" cy="266" r="12" fill="#434DAD"/>
-  <circle cx="292" cy="266" r="12" fill="#434DAD"/>
-  <circle cx="256" cy="392" r="14" fill="#F1F3F7"/>`;
 
 /** 108 dp canvas; Android masks it and keeps the middle 66 dp safe, so the glyph fits in there. */
 const FOREGROUND_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="432" height="432" viewBox="-128 -128 768 768">

@@ -6,6 +6,7 @@ import "@fontsource/inter/700.css";
 import "./util/theme/theme.css";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { resolveLocale } from "./l10n/L10nLocale";
+import { registerServiceWorker } from "./platform/service_worker";
 import { useContainer, useWatch } from "./state/container";
 import { l10nProvider } from "./state/l10n/L10n";
 import { darkThemeProvider } from "./state/theme/DarkTheme";
@@ -39,6 +40,7 @@ export function MyApp({ children, onReceiveSmsTap, onDeposit }: MyAppProps) {
   useEffect(() => {
     initNotif(() => handlers.current.onDeposit?.());
     initLocalNotifications((payload) => handleNotificationTap(payload, handlers.current.onReceiveSmsTap));
+    registerServiceWorker();
   }, []);
 
   useLayoutEffect(() => {
@@ -47,6 +49,11 @@ export function MyApp({ children, onReceiveSmsTap, onDeposit }: MyAppProps) {
   }, [locale]);
 
   useThemeOnRoot(dark);
+
+  // The browser's (and the installed app's) status bar takes the look's surface colour.
+  useLayoutEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", dark ? "#171717" : "#F1F3F7");
+  }, [dark]);
 
   return children ?? <PlaceholderHome />;
 }

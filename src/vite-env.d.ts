@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly KAVONDREL_PAYMENT_DOMAIN?: string;
   readonly KAVONDREL_SANDBOX_URL?: string;
   readonly KAVONDREL_APP_VERSION?: string;
+  /** True in builds, which carry the service worker; the dev server and tests have none. */
+  readonly KAVONDREL_SERVICE_WORKER?: boolean;
 }

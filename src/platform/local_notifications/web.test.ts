@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { webNotifications } from "./web";
+import { NOTIFICATION_TAP } from "../../sw/notificationTap";
+import { type ServiceWorkers, webNotifications } from "./web";
 
 function fakeNotificationApi(permission: NotificationPermission) {
   const shown: Array<{
@@ -25,10 +26,29 @@ function fakeNotificationApi(permission: NotificationPermission) {
   return { impl: FakeNotification as unknown as typeof Notification, shown };
 }
 
+/** A page with an active service worker: what it was asked to show, and a way to post it a message. */
+function fakeWorkers() {
+  const shown: Array<{ title: string; options: NotificationOptions }> = [];
+  let listener: ((event: MessageEvent) => void) | undefined;
+  const registration = {
+    active: {},
+    showNotification: async (title: string, options: NotificationOptions) =>
+      void shown.push({ title, options }),
+  };
+  const workers = {
+    getRegistration: async () => registration as unknown as ServiceWorkerRegistration,
+    addEventListener: (_type: string, l: (event: MessageEvent) => void) => {
+      listener = l;
+    },
+  } as unknown as ServiceWorkers;
+  const post = (data: unknown) => listener?.({ data } as MessageEvent);
+  return { workers, shown, post };
+}
+
 describe("web local notifications", () => {
   it("shows title, body and tag, and hands the payload to the tap handler on click", async () => {
     const api = fakeNotificationApi("granted");
-    const port = webNotifications({ NotificationImpl: api.impl });
+    const port = webNotifications({ NotificationImpl: api.impl, serviceWorker: undefined });
     const onTap = vi.fn();
     await port.init(onTap);
     await port.show({ id: 42, title: "+1 555", body: "Code 1234", payload: "receive-sms" });
@@ -42,13 +62,38 @@ describe("web local notifications", () => {
 
   it("shows a notification without title or body, and taps it without payload", async () => {
     const api = fakeNotificationApi("granted");
-    const port = webNotifications({ NotificationImpl: api.impl });
+    const port = webNotifications({ NotificationImpl: api.impl, serviceWorker: undefined });
     const onTap = vi.fn();
     await port.init(onTap);
     await port.show({ id: 1 });
     api.shown[0]?.onclick?.();
     expect(api.shown[0]?.title).toBe("");
     expect(onTap).toHaveBeenCalledWith(undefined);
+  });
+
+  it("lets the service worker show it, and takes the worker's tap message to the tap handler", async () => {
+    const api = fakeNotificationApi("granted");
+    const sw = fakeWorkers();
+    const port = webNotifications({ NotificationImpl: api.impl, serviceWorker: sw.workers });
+    const onTap = vi.fn();
+    await port.init(onTap);
+    await port.show({ id: 7, title: "+62 811", body: "Your code 5521", payload: "receive-sms" });
+    expect(api.shown).toEqual([]);
+    expect(sw.shown).toEqual([
+      {
+        title: "+62 811",
+        options: expect.objectContaining({
+          body: "Your code 5521",
+          tag: "7",
+          data: { payload: "receive-sms" },
+        }),
+      },
+    ]);
+    sw.post({ type: "something-else", payload: "receive-sms" });
+    sw.post("receive-sms");
+    expect(onTap).not.toHaveBeenCalled();
+    sw.post({ type: NOTIFICATION_TAP, payload: "receive-sms" });
+    expect(onTap).toHaveBeenCalledWith("receive-sms");
   });
 
   it.each([

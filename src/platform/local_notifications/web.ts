@@ -1,14 +1,25 @@
+import { NOTIFICATION_TAP } from "../../sw/notificationTap";
 import { UnavailableError } from "../unavailable";
 import type { LocalNotification, LocalNotificationsPort } from "./types";
+
+/** The parts of the service worker container this port uses. */
+export type ServiceWorkers = Pick<ServiceWorkerContainer, "getRegistration" | "addEventListener">;
 
 export interface WebNotificationsOptions {
   /** The Notification constructor; absent where the browser has none. */
   readonly NotificationImpl?: typeof Notification | undefined;
+  /** The page's service workers; absent where the browser has none. */
+  readonly serviceWorker?: ServiceWorkers | undefined;
 }
 
+const ICON = "/icons/icon-192.png";
+
 /**
- * The Notification API. A notification with the same id replaces the earlier one (its tag);
- * clicking one focuses the page and hands its payload to the tap handler.
+ * The Notification API. With an active service worker the notification is the worker's: it shows
+ * while the page is hidden or closed (and on phones, where the page may not construct one), and a
+ * tap focuses the app or starts it (sw/notificationTap.ts). Without one the page shows it itself.
+ * A notification with the same id replaces the earlier one (its tag); a tap hands the payload to
+ * the tap handler.
  */
 export function webNotifications(options: WebNotificationsOptions = {}) {
   const impl = () =>
@@ -17,20 +28,43 @@ export function webNotifications(options: WebNotificationsOptions = {}) {
       : typeof Notification === "undefined"
         ? undefined
         : Notification;
+  const workers = () =>
+    "serviceWorker" in options
+      ? options.serviceWorker
+      : typeof navigator === "undefined"
+        ? undefined
+        : navigator.serviceWorker;
   let onTap: ((payload: string | undefined) => void) | undefined;
   return {
     async init(handler: (payload: string | undefined) => void) {
       onTap = handler;
+      workers()?.addEventListener("message", (event) => {
+        const data: unknown = event.data;
+        if (typeof data !== "object" || data === null) return;
+        const { type, payload } = data as { type?: unknown; payload?: unknown };
+        if (type === NOTIFICATION_TAP) onTap?.(typeof payload === "string" ? payload : undefined);
+      });
     },
     async show(notification: LocalNotification) {
       const N = impl();
       if (!N) throw new UnavailableError("notifications (this browser has no Notification API)");
       if (N.permission !== "granted") throw new UnavailableError("notifications (permission not granted)");
-      const shown = new N(notification.title ?? "", {
-        body: notification.body ?? "",
-        tag: String(notification.id),
-        data: notification.payload,
-      });
+      const title = notification.title ?? "";
+      const body = notification.body ?? "";
+      const tag = String(notification.id);
+      const registration = await workers()
+        ?.getRegistration()
+        .catch(() => undefined);
+      if (registration?.active) {
+        await registration.showNotification(title, {
+          body,
+          tag,
+          icon: ICON,
+          data: { payload: notification.payload },
+        });
+        return;
+      }
+      const shown = new N(title, { body, tag, icon: ICON, data: notification.payload });
       shown.onclick = () => {
         globalThis.focus?.();
         shown.close();

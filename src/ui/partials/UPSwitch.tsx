@@ -7,12 +7,15 @@ export interface UPSwitchProps {
   onChange: (next: boolean) => void;
   /** Id of the element that names the switch (the row's text). */
   labelledBy: string;
+  /** The switch's own id, so a <label htmlFor> beside it toggles it too. */
+  id?: string;
 }
 
 /** The settings switch: grey track, primary thumb with a check mark when on, a cross when off. */
-export function UPSwitch({ checked, onChange, labelledBy }: UPSwitchProps) {
+export function UPSwitch({ checked, onChange, labelledBy, id }: UPSwitchProps) {
   return (
     <button
+      id={id}
       type="button"
       role="switch"
       aria-checked={checked}

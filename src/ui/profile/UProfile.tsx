@@ -81,16 +81,30 @@ export function UProfile() {
           </p>
         </UPCardWidget>
         <div className="kv-profile-row">
-          <span id={`${ids}-notif`} className="t-title-large">
+          <label
+            id={`${ids}-notif`}
+            htmlFor={`${ids}-notif-switch`}
+            className="t-title-large kv-profile-label-toggle"
+          >
             Notification
-          </span>
-          <UPSwitch checked={notif} onChange={(next) => void changeNotif(next)} labelledBy={`${ids}-notif`} />
+          </label>
+          <UPSwitch
+            id={`${ids}-notif-switch`}
+            checked={notif}
+            onChange={(next) => void changeNotif(next)}
+            labelledBy={`${ids}-notif`}
+          />
         </div>
         <div className="kv-profile-row">
-          <span id={`${ids}-dark`} className="t-title-large">
+          <label
+            id={`${ids}-dark`}
+            htmlFor={`${ids}-dark-switch`}
+            className="t-title-large kv-profile-label-toggle"
+          >
             Dark Mode
-          </span>
+          </label>
           <UPSwitch
+            id={`${ids}-dark-switch`}
             checked={dark}
             onChange={() => context.container.read(darkThemeProvider).changeTheme()}
             labelledBy={`${ids}-dark`}

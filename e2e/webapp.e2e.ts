@@ -1,0 +1,172 @@
+// The installable web app: manifest and service worker as Chromium sees them, a start without the
+// network, and SMS notifications while the page is hidden.
+import { expect, type Page, test } from "@playwright/test";
+import { LOOKS, openApp, ordersOf, sandbox, screenshot, signedInOnActiveTab } from "./support/sandbox";
+
+test.describe.configure({ timeout: 90_000 });
+
+/** Waits until the service worker is active and controls the page (from the second load on). */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => r.url);
+    }
+    return out;
+  });
+}
+
+test("Chromium finds it installable; a repeat start paints without the network; no backend reply is kept", async ({
+  playwright,
+}, testInfo) => {
+  // Chromium installs nothing from an incognito profile, which every ordinary test context is.
+  const { launchOptions, viewport, baseURL, permissions } = testInfo.project.use;
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath("profile"), {
+    ...launchOptions,
+    viewport,
+    baseURL,
+    permissions,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await openApp(page);
+  await controlledByWorker(page);
+  const cdp = await context.newCDPSession(page);
+  expect((await cdp.send("Page.getInstallabilityErrors")).installabilityErrors).toEqual([]);
+  const { errors, data } = await cdp.send("Page.getAppManifest");
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data ?? "{}") as {
+    start_url: string;
+    theme_color: string;
+    background_color: string;
+    icons: { sizes: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({ start_url: "/", theme_color: "#434DAD", background_color: "#171717" });
+  expect(manifest.icons.filter((i) => i.purpose === "maskable").map((i) => i.sizes)).toEqual([
+    "192x192",
+    "512x512",
+  ]);
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["48x48", "144x144", "512x512"]));
+
+  // Use the app under the worker: the catalogue, an icon, a country sheet with its flags.
+  await openApp(page);
+  await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+  await page.getByRole("button", { name: "Telegram", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: /Telegram/ });
+  await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        Object.values(await cachedUrls(page))
+          .flat()
+          .filter((u) => /\/countries\/\d+\.svg$/.test(u)).length,
+    )
+    .toBeGreaterThan(0);
+  const cached = Object.values(await cachedUrls(page)).flat();
+  expect(cached.filter((u) => u.includes("/api/"))).toEqual([]);
+  expect(cached.some((u) => /\.woff2$/.test(u))).toBe(true);
+  expect(cached.some((u) => u.endsWith("/index.html") || u.includes("/index.html?"))).toBe(true);
+
+  // Started again without any network: the app paints from the cache.
+  await context.setOffline(true);
+  for (const [look, dark] of LOOKS) {
+    await page.evaluate(
+      (isDark) => localStorage.setItem("kavondrel._darkMode", JSON.stringify(isDark)),
+      dark,
+    );
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Select Service" })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", look);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+      "content",
+      dark ? "#171717" : "#F1F3F7",
+    );
+    await screenshot(page, `installed-offline-${look}`);
+  }
+  await context.close();
+});
+
+/**
+ * Hides the app's page as switching to another app does. Headless Chromium keeps every page
+ * visible whatever is in front (another tab, a minimised window), so the page is told it is hidden.
+ */
+async function hideApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+interface Shown {
+  title: string;
+  body: string;
+  data: unknown;
+}
+
+const shownNotifications = (page: Page): Promise<Shown[]> =>
+  page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      data: n.data as unknown,
+    })),
+  );
+
+test("an SMS while the page is hidden raises a system notification; its tap shows the active orders", async ({
+  page,
+  context,
+}) => {
+  const email = await signedInOnActiveTab(page);
+  await controlledByWorker(page);
+  await page.getByRole("button", { name: "Profile" }).click();
+  // Allowed at start-up (the browser grants it), so on; the row's label toggles the switch.
+  const notifications = page.getByRole("switch", { name: "Notification" });
+  await expect(notifications).toHaveAttribute("aria-checked", "true");
+  await page.getByText("Notification", { exact: true }).click();
+  await expect(notifications).toHaveAttribute("aria-checked", "false");
+  await page.getByText("Notification", { exact: true }).click();
+  await expect(notifications).toHaveAttribute("aria-checked", "true");
+
+  await page.goto("/");
+  await page.getByRole("tab", { name: "Buy" }).click({ timeout: 20_000 });
+  await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+  await page.getByRole("button", { name: "Telegram", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: /Telegram/ });
+  await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
+  await sheet.getByRole("button", { name: "Indonesia", exact: true }).click();
+  await page.getByRole("button", { name: "Buy Number" }).click();
+  const card = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order").first();
+  await expect(card.getByRole("button", { name: /^Copy SMS \d+$/ })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("tab", { name: "Buy" }).click();
+
+  await hideApp(page);
+  const [order] = await ordersOf(email);
+  await sandbox.deliverSms(order!.orderId, "Your Telegram code is 424242");
+  await expect
+    .poll(() => shownNotifications(page))
+    .toContainEqual({
+      title: order!.number,
+      body: "Your Telegram code is 424242",
+      data: { payload: "receive-sms" },
+    });
+
+  // The worker's tap (sw/notificationTap.ts) focuses the window and hands it the payload; the OS
+  // click itself cannot be made in headless Chromium, so the worker posts what a tap posts.
+  const [worker] = context.serviceWorkers();
+  await worker!.evaluate(async () => {
+    const scope = self as unknown as {
+      clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> };
+    };
+    for (const client of await scope.clients.matchAll({ type: "window", includeUncontrolled: true })) {
+      client.postMessage({ type: "kavondrel-notification-tap", payload: "receive-sms" });
+    }
+  });
+  await expect(page).toHaveURL(/\/home\/1$/);
+  await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+});

@@ -1,0 +1,16 @@
+// Registers the web app's service worker (src/sw/sw.ts) in builds opened in a browser. Inside the
+// Android app the bundle is served by Capacitor's own local server, which must see every request.
+import { Capacitor } from "@capacitor/core";
+
+export function registerServiceWorker(): void {
+  if (!import.meta.env.KAVONDREL_SERVICE_WORKER || Capacitor.isNativePlatform()) return;
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker
+      .register("/sw.js", { scope: "/" })
+      .catch((error: unknown) => console.log(`serviceWorker ::: registration failed ::: ${String(error)}`));
+  };
+  // After the page has loaded, so the worker's downloads never compete with the first paint.
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}

@@ -1,0 +1,76 @@
+// The web app's service worker: the app shell from the precache, fonts and the media host's icons
+// and flags from a runtime cache, never a backend reply. A new version waits until every window of
+// the old one has closed, so an update takes effect on the next start.
+import { CacheableResponsePlugin } from "workbox-cacheable-response";
+import { ExpirationPlugin } from "workbox-expiration";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst, NetworkFirst } from "workbox-strategies";
+import { type ClientsLike, openFromNotification } from "./notificationTap";
+
+interface NotificationClickEvent extends Event {
+  readonly notification: Notification;
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+declare global {
+  interface Window {
+    /** Replaced at build time by the list of the shell's files (the plugin looks for this exact text). */
+    readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  }
+}
+
+interface WorkerScope {
+  readonly clients: ClientsLike;
+  readonly location: Location;
+  addEventListener(type: "notificationclick", listener: (event: NotificationClickEvent) => void): void;
+}
+
+const sw = self as unknown as WorkerScope;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every in-app address is the one page; the backend's paths are never answered from here.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//, /^\/dev\//] }),
+);
+
+// The addresses file is fetched fresh; the cached copy only lets a start without network paint.
+registerRoute(
+  ({ url }) => url.origin === sw.location.origin && url.pathname === "/.env",
+  new NetworkFirst({ cacheName: "app-env", networkTimeoutSeconds: 5 }),
+);
+
+registerRoute(
+  ({ request }) => request.destination === "font",
+  new CacheFirst({
+    cacheName: "fonts",
+    plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 60 })],
+  }),
+);
+
+const MEDIA = (import.meta.env.KAVONDREL_MEDIA_BASE_URL ?? "").replace(/\/+$/, "");
+const MEDIA_PICTURE = /\/(services\/\d+\.webp|countries\/\d+\.svg)$/;
+
+// Service icons come through the app's own fetch (CORS), flags as plain images (opaque replies).
+registerRoute(
+  ({ url }) => MEDIA !== "" && url.href.startsWith(`${MEDIA}/`) && MEDIA_PICTURE.test(url.pathname),
+  new CacheFirst({
+    cacheName: "media",
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: 500, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+sw.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const data: unknown = event.notification.data;
+  const payload =
+    typeof data === "object" && data !== null && typeof (data as { payload?: unknown }).payload === "string"
+      ? (data as { payload: string }).payload
+      : undefined;
+  event.waitUntil(openFromNotification(sw.clients, payload, sw.location.origin));
+});
