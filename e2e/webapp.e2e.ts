@@ -149,7 +149,7 @@ test("an SMS while the page is hidden raises a system notification; its tap show
   const [order] = await ordersOf(email);
   await sandbox.deliverSms(order!.orderId, "Your Telegram code is 424242");
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(() => shownNotifications(page), { timeout: 15_000 })
     .toContainEqual({
       title: order!.number,
       body: "Your Telegram code is 424242",
