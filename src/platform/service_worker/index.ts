@@ -1,6 +1,7 @@
 // Registers the web app's service worker (src/sw/sw.ts) in builds opened in a browser. Inside the
 // Android app the bundle is served by Capacitor's own local server, which must see every request.
 import { Capacitor } from "@capacitor/core";
+import { errorMessage, log } from "../../util/log/log";
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.KAVONDREL_SERVICE_WORKER || Capacitor.isNativePlatform()) return;
@@ -8,7 +9,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register("/sw.js", { scope: "/" })
-      .catch((error: unknown) => console.log(`serviceWorker ::: registration failed ::: ${String(error)}`));
+      .catch((error: unknown) => log("serviceWorker", "registration failed", errorMessage(error)));
   };
   // After the page has loaded, so the worker's downloads never compete with the first paint.
   if (document.readyState === "complete") register();

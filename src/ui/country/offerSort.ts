@@ -1,7 +1,7 @@
 // The country sheet's order of offers, chosen by the user and remembered on the device.
 
 import type { MCountry } from "../../model/country/MCountry";
-import { log } from "../../util/log/log";
+import { errorMessage, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 
 export type OfferSort = "default" | "cheapest" | "stock";
@@ -50,6 +50,6 @@ export function readOfferSort(): OfferSort {
 
 export function storeOfferSort(sort: OfferSort): void {
   LocalStorage.setExtra(OFFER_SORT_KEY, sort).catch((error: unknown) =>
-    log(`offerSort ::: storing failed ::: ${String(error)}`),
+    log("offerSort", "storing failed", errorMessage(error)),
   );
 }

@@ -1,5 +1,5 @@
 import { Eye, EyeOff } from "lucide-react";
-import { type HTMLInputAutoCompleteAttribute, useId, useState } from "react";
+import { type HTMLInputAutoCompleteAttribute, useId, useRef, useState } from "react";
 import "./UPTextField.css";
 
 export interface UPTextFieldProps {
@@ -32,9 +32,19 @@ export function UPTextField({
   const [hidden, setHidden] = useState(secure);
   const id = useId();
   const obscured = secure && hidden;
+  const input = useRef<HTMLInputElement>(null);
   const field = (
-    <div className="up-text-field">
+    // A tap on the outline's padding focuses the field, so the whole 48 px box is its touch area.
+    <div
+      className="up-text-field"
+      onPointerDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        e.preventDefault();
+        input.current?.focus();
+      }}
+    >
       <input
+        ref={input}
         id={id}
         name={name}
         className="up-text-field__input t-body-large"

@@ -4,7 +4,7 @@
 import type { MServices } from "../../model/services/MServices";
 import { Notifier, provider } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { log } from "../../util/log/log";
+import { errorMessage, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 
 export const RECENT_LIMIT = 5;
@@ -129,7 +129,7 @@ export class PServicePicks extends Notifier<number> {
     const after = change(before);
     if (after === before) return;
     LocalStorage.setExtra(picksKey(owner), JSON.stringify(after)).catch((error: unknown) =>
-      log(`servicePicks ::: storing failed ::: ${String(error)}`),
+      log("servicePicks", "storing failed", errorMessage(error)),
     );
     this.value = this.value + 1;
   }
