@@ -5,6 +5,7 @@ import { axeFindings, smallTouchTargets } from "./support/a11y";
 import { LOOKS, screenshot, signedInOnActiveTab, startInLook } from "./support/sandbox";
 
 test.describe.configure({ timeout: 150_000 });
+// These journeys buy WhatsApp in India, so the fixed Telegram offers other journeys count stay whole.
 
 /** Serious findings still open, per screen: status colours as text, names that differ from what is shown. */
 const KNOWN_AXE: Record<string, string[]> = {
@@ -62,14 +63,14 @@ for (const [look, dark] of LOOKS) {
       ).toBeVisible();
       await check(page, name("services"), reports);
 
-      await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
-      await page.getByRole("button", { name: "Telegram", exact: true }).click();
-      const sheet = page.getByRole("dialog", { name: /Telegram/ });
+      await page.getByRole("textbox", { name: "Search services" }).fill("WhatsApp");
+      await page.getByRole("button", { name: "WhatsApp", exact: true }).click();
+      const sheet = page.getByRole("dialog", { name: /WhatsApp/ });
       await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
       await check(page, name("countries"), reports);
 
-      await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
-      await sheet.getByRole("button", { name: "Indonesia", exact: true }).click();
+      await sheet.getByRole("textbox", { name: "Search country" }).fill("India");
+      await sheet.getByRole("button", { name: "India", exact: true }).click();
       await expect(page.getByRole("button", { name: "Buy Number" })).toBeVisible();
       await check(page, name("buy"), reports);
       await page.getByRole("button", { name: "Buy Number" }).click();
@@ -135,15 +136,15 @@ test("text still fits its cards at 200 % text size", async ({ page }) => {
   expect(await overflowingCards(page)).toEqual([]);
   await screenshot(page, "services-text-200");
 
-  await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
-  await page.getByRole("button", { name: "Telegram", exact: true }).click();
-  const sheet = page.getByRole("dialog", { name: /Telegram/ });
+  await page.getByRole("textbox", { name: "Search services" }).fill("WhatsApp");
+  await page.getByRole("button", { name: "WhatsApp", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: /WhatsApp/ });
   await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
   await doubleText(page);
   expect(await overflowingCards(page)).toEqual([]);
   await screenshot(page, "countries-text-200");
-  await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
-  await sheet.getByRole("button", { name: "Indonesia", exact: true }).click();
+  await sheet.getByRole("textbox", { name: "Search country" }).fill("India");
+  await sheet.getByRole("button", { name: "India", exact: true }).click();
   await page.getByRole("button", { name: "Buy Number" }).click();
 
   const card = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order").first();
