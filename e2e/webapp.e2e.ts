@@ -145,6 +145,8 @@ test("an SMS while the page is hidden raises a system notification; its tap show
   await expect(card.getByRole("button", { name: /^Copy SMS \d+$/ })).toBeVisible({ timeout: 15_000 });
   await page.getByRole("tab", { name: "Buy" }).click();
 
+  // The SMS comes over the live channel: deliver it once the channel is up again after the reloads.
+  await expect(page.getByRole("img", { name: "Live updates connected" })).toBeVisible({ timeout: 15_000 });
   await hideApp(page);
   const [order] = await ordersOf(email);
   await sandbox.deliverSms(order!.orderId, "Your Telegram code is 424242");
