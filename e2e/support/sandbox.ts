@@ -83,7 +83,8 @@ export async function balanceCents(email: string): Promise<number> {
 /** Fills the sign-in screen and signs in; the caller has opened it. */
 export async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole("textbox", { name: "Email" }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
+  // By placeholder: a covered profile page below keeps its own "Password" section mounted.
+  await page.getByPlaceholder("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Sign In" }).click();
 }
 
