@@ -226,7 +226,7 @@ const KEEP_NAMES = "globalThis.__name = (fn) => fn;";
 const PAGE_PROBES = () => {
   const w = window as unknown as Record<string, unknown>;
   const observer = new MutationObserver(() => {
-    if (w.__firstRow === undefined && document.querySelector(".u-services .up-card")) {
+    if (w.__firstRow === undefined && document.querySelector(".kv-services .kv-card")) {
       w.__firstRow = null;
       requestAnimationFrame((t) => {
         w.__firstRow = t;
@@ -509,7 +509,7 @@ async function scrolling(browser: Browser, count: number | null): Promise<Scroll
   // gesture of the protocol does not scroll with touch in headless Chromium; raw touches do.)
   for (let i = 0; i < 8; i++) await swipe(p.cdp);
   const scrolledPx = await p.page.evaluate(
-    () => document.querySelector(".u-services .lazy-list")?.scrollTop ?? 0,
+    () => document.querySelector(".kv-services .kv-lazylist")?.scrollTop ?? 0,
   );
   const frames = await p.page.evaluate(() => {
     const w = window as unknown as { __recordFrames(on: boolean): void; __frames: number[] };
@@ -542,7 +542,7 @@ async function search(
     const w = window as unknown as { __keys: number[]; __pending: number | null };
     w.__keys = [];
     w.__pending = null;
-    const input = document.querySelector<HTMLInputElement>(".u-services input");
+    const input = document.querySelector<HTMLInputElement>(".kv-services input");
     input?.addEventListener(
       "keydown",
       (e) => {
@@ -550,7 +550,7 @@ async function search(
       },
       { capture: true },
     );
-    const list = document.querySelector(".u-services");
+    const list = document.querySelector(".kv-services");
     const done = () => {
       const start = w.__pending;
       if (start === null) return;

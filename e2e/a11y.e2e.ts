@@ -59,7 +59,7 @@ for (const [look, dark] of LOOKS) {
       await signedInOnActiveTab(page);
       await page.getByRole("tab", { name: "Buy" }).click();
       await expect(
-        page.getByRole("tabpanel", { name: "Buy" }).locator(".u-services__entry").nth(3),
+        page.getByRole("tabpanel", { name: "Buy" }).locator(".kv-services-entry").nth(3),
       ).toBeVisible();
       await check(page, name("services"), reports);
 
@@ -130,7 +130,7 @@ test("text still fits its cards at 200 % text size", async ({ page }) => {
   await signedInOnActiveTab(page);
   await page.getByRole("tab", { name: "Buy" }).click();
   await expect(
-    page.getByRole("tabpanel", { name: "Buy" }).locator(".u-services__entry").nth(3),
+    page.getByRole("tabpanel", { name: "Buy" }).locator(".kv-services-entry").nth(3),
   ).toBeVisible();
   await doubleText(page);
   expect(await overflowingCards(page)).toEqual([]);
@@ -162,7 +162,7 @@ test("text still fits its cards at 200 % text size", async ({ page }) => {
 
 async function overflowingCards(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".up-card, .kv-card, [class*='card']")]
+    [...document.querySelectorAll<HTMLElement>(".kv-card, [class*='card']")]
       .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
       .filter((el) => !el.closest("[aria-hidden='true']") && getComputedStyle(el).overflowX !== "auto")
       .map((el) => `${el.className}: ${el.textContent?.slice(0, 40)}`),

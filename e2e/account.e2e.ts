@@ -38,7 +38,7 @@ async function recordThemeChange(page: Page): Promise<() => Promise<ThemeChange>
           animated.set(target, new Set([...(animated.get(target) ?? []), a.transitionProperty]));
         }
         const surfaces: Record<string, number> = {};
-        for (const selector of [".kv-page", ".kv-scaffold", ".up-card"]) {
+        for (const selector of [".kv-page", ".kv-scaffold", ".kv-card"]) {
           const found = started.find(
             (a) =>
               a.transitionProperty === "background-color" &&
@@ -147,7 +147,7 @@ test.describe("a signed-in start", () => {
     const { instant, surfaces } = await change();
     // Nothing shown switches at once; the page, its frame and its cards fade over 200 ms.
     expect(instant).toEqual([]);
-    expect(surfaces).toEqual({ ".kv-page": 200, ".kv-scaffold": 200, ".up-card": 200 });
+    expect(surfaces).toEqual({ ".kv-page": 200, ".kv-scaffold": 200, ".kv-card": 200 });
     await screenshot(page, "profile-light");
 
     await page.goto("/");

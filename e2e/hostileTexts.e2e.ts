@@ -54,19 +54,19 @@ test("long and bidirectional names stay in two isolated lines; a long number and
   );
   const email = await signedInOnActiveTab(page);
   await page.getByRole("tab", { name: "Buy" }).click();
-  const services = page.locator(".u-services__name");
+  const services = page.locator(".kv-services-name");
   await expect(services.first()).toBeVisible();
 
   // Isolated from the row around it, whatever it holds.
-  for (const name of await page.locator(".u-services__name bdi").all()) {
+  for (const name of await page.locator(".kv-services-name bdi").all()) {
     expect(await name.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe("isolate");
   }
   await page.getByRole("textbox", { name: "Search services" }).fill("gnp");
-  await expect(page.locator(".u-services__name bdi", { hasText: OVERRIDE })).toHaveCount(1);
+  await expect(page.locator(".kv-services-name bdi", { hasText: OVERRIDE })).toHaveCount(1);
 
   // Two lines of the large title style, with an ellipsis.
   await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
-  const longRow = page.locator(".up-card", { hasText: "Telegram Longname" });
+  const longRow = page.locator(".kv-card", { hasText: "Telegram Longname" });
   await expect(longRow).toHaveCount(1);
   expect((await longRow.boundingBox())?.height).toBeLessThan(120);
 

@@ -8,7 +8,7 @@ const buyPanel = (page: Page) => page.getByRole("tabpanel", { name: "Buy" });
 const group = (page: Page, heading: string) => buyPanel(page).getByRole("heading", { name: heading });
 const entry = (page: Page, service: string) =>
   buyPanel(page)
-    .locator(".u-services__entry")
+    .locator(".kv-services-entry")
     .filter({ has: page.getByRole("button", { name: service, exact: true }) });
 
 for (const [look, dark] of LOOKS) {
@@ -35,7 +35,7 @@ for (const [look, dark] of LOOKS) {
     await signedInOnActiveTab(page);
     await page.getByRole("tab", { name: "Buy" }).click();
     await search.fill("");
-    await expect(buyPanel(page).locator(".u-services__entry").first()).toBeVisible();
+    await expect(buyPanel(page).locator(".kv-services-entry").first()).toBeVisible();
     await expect(group(page, "Favourites")).toHaveCount(0);
     await search.fill("Telegram");
     await buyPanel(page).getByRole("button", { name: "Telegram", exact: true }).click();
@@ -53,10 +53,10 @@ for (const [look, dark] of LOOKS) {
     await search.fill("");
     await expect(group(page, "Favourites")).toBeVisible();
     // Favourites first, then recents, then everything.
-    const headings = await buyPanel(page).locator(".u-services__group").allTextContents();
+    const headings = await buyPanel(page).locator(".kv-services-group").allTextContents();
     expect(headings).toEqual(["Favourites", "Recent", "All services"]);
-    await expect(buyPanel(page).locator(".u-services__entry").nth(0)).toContainText("WhatsApp");
-    await expect(buyPanel(page).locator(".u-services__entry").nth(1)).toContainText("Telegram");
+    await expect(buyPanel(page).locator(".kv-services-entry").nth(0)).toContainText("WhatsApp");
+    await expect(buyPanel(page).locator(".kv-services-entry").nth(1)).toContainText("Telegram");
     await screenshot(page, `services-picks-${look}`);
 
     // Kept on the device across a restart.
@@ -104,14 +104,14 @@ for (const [look, dark] of LOOKS) {
 /** The prices of the rows drawn, top to bottom. */
 function shownPrices(page: Page): Promise<number[]> {
   return page
-    .locator(".u-country__price")
+    .locator(".kv-country-price")
     .allTextContents()
     .then((texts) => texts.map((t) => Number(t.replace(/[$ ,]/g, ""))));
 }
 
 function shownStock(page: Page): Promise<number[]> {
   return page
-    .locator(".u-country__text .t-title-small")
+    .locator(".kv-country-text .t-title-small")
     .allTextContents()
     .then((texts) => texts.map((t) => Number(t.replace(" pcs", ""))));
 }

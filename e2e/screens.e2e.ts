@@ -8,7 +8,7 @@ test.describe.configure({ timeout: 120_000 });
 /** Cards whose content is wider than the card itself. */
 async function overflowingCards(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".up-card, .kv-card, [class*='card']")]
+    [...document.querySelectorAll<HTMLElement>(".kv-card, [class*='card']")]
       .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
       .filter((el) => !el.closest("[aria-hidden='true']") && getComputedStyle(el).overflowX !== "auto")
       .map((el) => `${el.className}: ${el.textContent?.slice(0, 40)}`),

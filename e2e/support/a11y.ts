@@ -68,7 +68,7 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
       // Only controls wholly on screen: a half-scrolled row is not where a finger taps it.
       if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) continue;
       // A field's outline box is its touch area (a tap there focuses it).
-      const target = (el instanceof HTMLInputElement && el.closest<HTMLElement>(".up-text-field")) || el;
+      const target = (el instanceof HTMLInputElement && el.closest<HTMLElement>(".kv-textfield")) || el;
       const owns = (hit: Element | null) =>
         !!hit && (target.contains(hit) || (el instanceof HTMLLabelElement && hit.closest("label") === el));
       // Covered controls (under the bottom menu, behind a sheet) are not where a finger taps them.

@@ -27,13 +27,13 @@ export function KestrelButtons({ options, close, isOpen }: KestrelButtonsProps) 
   };
 
   return (
-    <div className={halves ? "kestrel-buttons kestrel-buttons--halves" : "kestrel-buttons"}>
+    <div className={halves ? "kv-kestrel-buttons kv-kestrel-buttons-halves" : "kv-kestrel-buttons"}>
       {halves && (
-        <button type="button" className="kestrel-cancel" onClick={cancel}>
+        <button type="button" className="kv-kestrel-cancel" onClick={cancel}>
           {options.cancelBtnText}
         </button>
       )}
-      <button type="button" className="kestrel-confirm" onClick={confirm}>
+      <button type="button" className="kv-kestrel-confirm" onClick={confirm}>
         {options.confirmBtnText}
       </button>
     </div>

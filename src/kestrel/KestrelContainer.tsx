@@ -18,9 +18,9 @@ export function KestrelContainer({ options, close, isOpen }: KestrelContainerPro
   const loading = options.type === KestrelType.loading;
 
   return (
-    <div className="kestrel-dialog">
+    <div className="kv-kestrel-dialog">
       {!loading && (
-        <div className="kestrel-header">
+        <div className="kv-kestrel-header">
           {options.lottieAsset ? (
             <LottieView src={options.lottieAsset} loop={options.loopAnimation} width={150} height={150} />
           ) : (
@@ -34,13 +34,13 @@ export function KestrelContainer({ options, close, isOpen }: KestrelContainerPro
           )}
         </div>
       )}
-      <div className="kestrel-body">
+      <div className="kv-kestrel-body">
         {loading ? (
           <LottieView src={options.lottieAsset ?? look.animation} loop width={100} height={100} />
         ) : (
-          <h2 className="kestrel-title t-title-large">{options.title ?? look.title}</h2>
+          <h2 className="kv-kestrel-title t-title-large">{options.title ?? look.title}</h2>
         )}
-        <p className="kestrel-text t-body-medium">{options.text}</p>
+        <p className="kv-kestrel-text t-body-medium">{options.text}</p>
         <KestrelButtons options={options} close={close} isOpen={isOpen} />
       </div>
     </div>

@@ -62,7 +62,7 @@ describe("layout by type", () => {
     expect(cancel).toHaveTextContent("No");
     expect(confirm).toHaveTextContent("Yes");
     expect(cancel?.parentElement).toBe(confirm?.parentElement);
-    expect(cancel?.parentElement).toHaveClass("kestrel-buttons--halves");
+    expect(cancel?.parentElement).toHaveClass("kv-kestrel-buttons-halves");
   });
 
   it("a given title replaces the default one", () => {

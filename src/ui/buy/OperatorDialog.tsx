@@ -11,9 +11,9 @@ export interface OperatorDialogProps {
 /** The operator choice: one card per operator, Random first. */
 export function OperatorDialog({ operators, onSelect }: OperatorDialogProps) {
   return (
-    <div className="operator-dialog">
-      <h2 className="operator-dialog__title t-title-large">Select Operator</h2>
-      <div className="operator-dialog__list">
+    <div className="kv-operator">
+      <h2 className="kv-operator-title t-title-large">Select Operator</h2>
+      <div className="kv-operator-list">
         {operators.map((operator) => (
           <UPCardWidget
             key={operator.code}

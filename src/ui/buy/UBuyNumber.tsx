@@ -131,15 +131,15 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
   const operatorName = operatorSelected?.name ?? "";
 
   return (
-    <div className="u-buy">
-      <div className="u-buy__head">
-        <span className="u-buy__images">
+    <div className="kv-buy">
+      <div className="kv-buy-head">
+        <span className="kv-buy-images">
           <CountryFlag id={country.country} size={40} label={country.name} round />
           <ServiceIcon id={service.id} size={40} label={service.serviceName} round />
         </span>
         <button
           type="button"
-          className="u-buy__chip t-title-medium"
+          className="kv-buy-chip t-title-medium"
           aria-label={`Operator: ${operatorName}`}
           aria-haspopup="dialog"
           onClick={showOperator}
@@ -147,7 +147,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
           <BackendText text={operatorName} fit="line" />
         </button>
       </div>
-      <fieldset className="u-buy__tiers" aria-label="Price">
+      <fieldset className="kv-buy-tiers" aria-label="Price">
         {country.customPrice.map((tier, index) => {
           const checked = tier === selectedCustomPrice;
           return (
@@ -155,13 +155,13 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
               // Tiers carry no id; their place in the reply is what tells them apart.
               // biome-ignore lint/suspicious/noArrayIndexKey: tiers are fixed for the sheet's life
               key={index}
-              className="u-buy__tier"
+              className="kv-buy-tier"
               data-selected={checked}
             >
               <input
                 type="radio"
                 name={tierGroup}
-                className="u-buy__tier-input"
+                className="kv-buy-tier-input"
                 checked={checked}
                 aria-label={`${priceText(tier.price)}, ${tier.available} pcs`}
                 onChange={() => selectCustomPrices(tier)}
@@ -174,10 +174,10 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
           );
         })}
       </fieldset>
-      <div className="u-buy__space" />
-      <div className="u-buy__action">
+      <div className="kv-buy-space" />
+      <div className="kv-buy-action">
         {buying ? (
-          <span className="u-buy__progress" role="progressbar" aria-label="Buying number" />
+          <span className="kv-buy-progress" role="progressbar" aria-label="Buying number" />
         ) : (
           <UPButton onTap={() => void buyNumber()} color="var(--color-primary)" text="Buy Number" />
         )}

@@ -78,11 +78,11 @@ export function UCountry({ id, service }: UCountryProps) {
   };
 
   return (
-    <div className="u-country">
-      <div className="u-country__icon">
+    <div className="kv-country">
+      <div className="kv-country-icon">
         <ServiceIcon id={service.id} size={40} label={service.serviceName} round />
       </div>
-      <div className="u-country__search">
+      <div className="kv-country-search">
         <UPTextField
           value={search}
           onChange={setSearch}
@@ -95,13 +95,13 @@ export function UCountry({ id, service }: UCountryProps) {
       </div>
       <OfferSortControl value={sort} onChange={onSort} />
       {shown === null ? (
-        <div className="u-country__placeholder">{shimmerCardList({ amountOfShimmer: 5 })}</div>
+        <div className="kv-country-placeholder">{shimmerCardList({ amountOfShimmer: 5 })}</div>
       ) : shown.length === 0 ? (
-        <div className="u-country__empty">
+        <div className="kv-country-empty">
           <LottieView src={Assets.emptyAnimation} loop width={150} height={150} />
           <p className="t-title-large">No data available</p>
           {search !== "" && (fullRef.current?.length ?? 0) > 0 && (
-            <p className="u-country__no-match t-title-medium" role="status">
+            <p className="kv-country-no-match t-title-medium" role="status">
               {`No country matches "${search}"`}
             </p>
           )}
@@ -117,18 +117,18 @@ export function UCountry({ id, service }: UCountryProps) {
               onTap={() => onTapCountry(country)}
               label={country.name}
             >
-              <span className="u-country__row">
+              <span className="kv-country-row">
                 <CountryFlag id={country.country} size={30} label={country.name} decorative round />
-                <span className="u-country__text">
-                  <span className="u-country__name t-title-large">
+                <span className="kv-country-text">
+                  <span className="kv-country-name t-title-large">
                     <BackendText text={country.name} fit="name" />
                   </span>
                   <span className="t-title-small">{`${country.available} pcs`}</span>
                 </span>
-                <span className="u-country__price t-title-medium">
+                <span className="kv-country-price t-title-medium">
                   {`$ ${formatNumber(String(country.priceUsd))}`}
                 </span>
-                <ChevronRight className="u-country__arrow" size={20} aria-hidden="true" />
+                <ChevronRight className="kv-country-arrow" size={20} aria-hidden="true" />
               </span>
             </UPCardWidget>
           )}
@@ -142,10 +142,10 @@ export function UCountry({ id, service }: UCountryProps) {
 function OfferSortControl({ value, onChange }: { value: OfferSort; onChange: (sort: OfferSort) => void }) {
   const name = useId();
   return (
-    <fieldset className="u-country__sort">
-      <legend className="u-country__sort-legend">Sort offers</legend>
+    <fieldset className="kv-country-sort">
+      <legend className="kv-country-sort-legend">Sort offers</legend>
       {OFFER_SORTS.map(([sort, label]) => (
-        <label key={sort} className="u-country__sort-option t-title-small">
+        <label key={sort} className="kv-country-sort-option t-title-small">
           <input
             type="radio"
             name={name}

@@ -108,18 +108,18 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
           </span>
         </div>
 
-        <div className="kv-order-row kv-order-row--gap5">
+        <div className="kv-order-row kv-order-row-gap5">
           <span className="kv-order-price t-title-medium">{moneyText(order.price)}</span>
           <UPTimerOrder expiredAt={order.expiredAt} />
         </div>
 
         {order.orderStatus === OrderStatus.pending ? (
-          <div className="kv-order-row kv-order-row--gap5">
+          <div className="kv-order-row kv-order-row-gap5">
             <span className="kv-order-spinner" role="progressbar" aria-label="Waiting for the SMS" />
             <span className="t-title-medium">Waiting Message....</span>
           </div>
         ) : (
-          <div className="kv-order-row kv-order-row--gap5">
+          <div className="kv-order-row kv-order-row-gap5">
             <button
               type="button"
               className="kv-order-sms"

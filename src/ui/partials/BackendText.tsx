@@ -9,7 +9,7 @@ export type TextFit = "name" | "line" | "sms" | "full";
 /** A text the backend sent, isolated from its surroundings and kept to its room. */
 export function BackendText({ text, fit, prefix = "" }: { text: string; fit: TextFit; prefix?: string }) {
   return (
-    <bdi className={`kv-text kv-text--${fit}`}>
+    <bdi className={`kv-text kv-text-${fit}`}>
       {prefix}
       {text}
     </bdi>

@@ -24,7 +24,7 @@ export function CountryFlag({ id, size, label, decorative = false, round = false
   });
   const kind = state.url === url ? state.kind : "loading";
 
-  const className = round ? "net-image net-image--round" : "net-image";
+  const className = round ? "kv-image kv-image-round" : "kv-image";
   return (
     <span className={className} style={{ width: size, height: size }}>
       {kind === "loading" && shimmerAvatar()}

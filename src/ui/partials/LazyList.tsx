@@ -20,7 +20,7 @@ export interface LazyListProps<T> {
  */
 export function LazyList<T>({ data, children, className, label, onScroll }: LazyListProps<T>) {
   const handle = useRef<VListHandle>(null);
-  const classes = className ? `lazy-list ${className}` : "lazy-list";
+  const classes = className ? `kv-lazylist ${className}` : "kv-lazylist";
   if (typeof ResizeObserver === "undefined") {
     const scrolled = (e: UIEvent<HTMLElement>) => {
       const el = e.currentTarget;
@@ -52,7 +52,7 @@ export function LazyList<T>({ data, children, className, label, onScroll }: Lazy
     </VList>
   );
   return label ? (
-    <section className="lazy-list-frame" aria-label={label}>
+    <section className="kv-lazylist-frame" aria-label={label}>
       {list}
     </section>
   ) : (

@@ -214,15 +214,15 @@ export function PullToRefresh({
   return (
     <div
       ref={frameRef}
-      className={className ? `ptr ${className}` : "ptr"}
+      className={className ? `kv-pull ${className}` : "kv-pull"}
       aria-busy={refreshing}
       data-phase={phase}
     >
-      <button type="button" className="ptr__button" onClick={() => void refresh()}>
+      <button type="button" className="kv-pull-button" onClick={() => void refresh()}>
         {label}
       </button>
       <div
-        className="ptr__indicator"
+        className="kv-pull-indicator"
         data-armed={distance >= PULL_THRESHOLD}
         style={{
           transform: `translate(-50%, ${visible ? distance - INDICATOR_SIZE + 8 : -INDICATOR_SIZE - 8}px)`,
@@ -233,7 +233,7 @@ export function PullToRefresh({
       >
         <svg
           aria-hidden="true"
-          className={refreshing ? "ptr__arc ptr__arc--spin" : "ptr__arc"}
+          className={refreshing ? "kv-pull-arc kv-pull-arc-spin" : "kv-pull-arc"}
           width={INDICATOR_SIZE - 16}
           height={INDICATOR_SIZE - 16}
           viewBox={`0 0 ${INDICATOR_SIZE - 16} ${INDICATOR_SIZE - 16}`}
@@ -251,7 +251,7 @@ export function PullToRefresh({
           />
         </svg>
       </div>
-      <div className="ptr__content">{children}</div>
+      <div className="kv-pull-content">{children}</div>
     </div>
   );
 }

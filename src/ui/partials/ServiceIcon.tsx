@@ -95,7 +95,7 @@ export function ServiceIcon({
     };
   }, [url, cache, alreadyReady]);
 
-  const className = round ? "net-image net-image--round" : "net-image";
+  const className = round ? "kv-image kv-image-round" : "kv-image";
   return (
     <span ref={box} className={className} style={{ width: size, height: size }}>
       {current.kind === "failed" ? (

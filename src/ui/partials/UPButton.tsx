@@ -19,7 +19,7 @@ export function UPButton({ onTap, color, text, leading, className }: UPButtonPro
   return (
     <button
       type="button"
-      className={className ? `up-button ${className}` : "up-button"}
+      className={className ? `kv-button ${className}` : "kv-button"}
       data-pressed={pressed}
       style={{ background: color }}
       onPointerDown={() => setPressed(true)}
@@ -29,11 +29,11 @@ export function UPButton({ onTap, color, text, leading, className }: UPButtonPro
       onClick={onTap}
     >
       {leading !== undefined && (
-        <span className="up-button__leading" aria-hidden="true">
+        <span className="kv-button-leading" aria-hidden="true">
           {leading}
         </span>
       )}
-      <span className="up-button__label t-display-large">{text}</span>
+      <span className="kv-button-label t-display-large">{text}</span>
     </button>
   );
 }

@@ -30,12 +30,12 @@ export function UPCardWidget({
     margin: `${marginVertical}px ${marginHorizontal}px`,
     width: `calc(100% - ${2 * marginHorizontal}px)`,
   };
-  const classes = className ? `up-card ${className}` : "up-card";
+  const classes = className ? `kv-card ${className}` : "kv-card";
   if (onTap) {
     return (
       <button
         type="button"
-        className={`${classes} up-card--tap`}
+        className={`${classes} kv-card-tap`}
         style={style}
         onClick={onTap}
         aria-label={label}

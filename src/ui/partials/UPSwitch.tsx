@@ -24,8 +24,8 @@ export function UPSwitch({ checked, onChange, labelledBy, id }: UPSwitchProps) {
       data-on={checked}
       onClick={() => onChange(!checked)}
     >
-      <span className="kv-switch__track" aria-hidden="true" />
-      <span className="kv-switch__thumb" aria-hidden="true">
+      <span className="kv-switch-track" aria-hidden="true" />
+      <span className="kv-switch-thumb" aria-hidden="true">
         {checked ? <Check size={14} strokeWidth={3} /> : <X size={14} strokeWidth={3} />}
       </span>
     </button>

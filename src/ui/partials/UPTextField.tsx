@@ -36,7 +36,7 @@ export function UPTextField({
   const field = (
     // A tap on the outline's padding focuses the field, so the whole 48 px box is its touch area.
     <div
-      className="up-text-field"
+      className="kv-textfield"
       onPointerDown={(e) => {
         if (e.target !== e.currentTarget) return;
         e.preventDefault();
@@ -47,7 +47,7 @@ export function UPTextField({
         ref={input}
         id={id}
         name={name}
-        className="up-text-field__input t-body-large"
+        className="kv-textfield-input t-body-large"
         type={obscured ? "password" : "text"}
         value={value}
         placeholder={hint}
@@ -64,7 +64,7 @@ export function UPTextField({
       {secure && (
         <button
           type="button"
-          className="up-text-field__eye"
+          className="kv-textfield-eye"
           aria-label={hidden ? "Show password" : "Hide password"}
           aria-controls={id}
           onClick={() => setHidden((h) => !h)}
@@ -78,7 +78,7 @@ export function UPTextField({
   return (
     <>
       {field}
-      <p id={`${id}-description`} className="up-text-field__description t-title-small">
+      <p id={`${id}-description`} className="kv-textfield-description t-title-small">
         {description}
       </p>
     </>

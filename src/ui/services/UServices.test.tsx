@@ -38,7 +38,7 @@ afterEach(() => {
 
 const requests = (path: string) => backend.seen.filter((r) => r.path === path).length;
 const searchField = () => screen.getByRole("textbox", { name: "Search services" });
-const servicesPage = () => screen.getByRole("heading", { name: "Select Service" }).closest(".u-services");
+const servicesPage = () => screen.getByRole("heading", { name: "Select Service" }).closest(".kv-services");
 
 async function loaded(): Promise<HTMLElement> {
   await screen.findByRole("button", { name: "Telegram" });

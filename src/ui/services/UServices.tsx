@@ -138,9 +138,9 @@ export function UServices() {
   };
 
   return (
-    <PullToRefresh onRefresh={onRefresh} className="u-services">
-      <h2 className="u-services__title t-title-large">{l10n.selectService}</h2>
-      <div className="u-services__search">
+    <PullToRefresh onRefresh={onRefresh} className="kv-services">
+      <h2 className="kv-services-title t-title-large">{l10n.selectService}</h2>
+      <div className="kv-services-search">
         <UPTextField
           value={search}
           onChange={setSearch}
@@ -152,14 +152,14 @@ export function UServices() {
         />
       </div>
       {shown === null ? (
-        <div className="u-services__placeholder">{shimmerCardList()}</div>
+        <div className="kv-services-placeholder">{shimmerCardList()}</div>
       ) : shown.length === 0 && search !== "" ? (
-        <p className="u-services__empty t-title-large" role="status">{`No service matches "${search}"`}</p>
+        <p className="kv-services-empty t-title-large" role="status">{`No service matches "${search}"`}</p>
       ) : (
         <LazyList data={entries}>
           {(entry) =>
             "heading" in entry ? (
-              <h3 key={entry.key} className="u-services__group t-title-medium">
+              <h3 key={entry.key} className="kv-services-group t-title-medium">
                 {entry.heading}
               </h3>
             ) : (
@@ -194,7 +194,7 @@ const ServiceRow = memo(function ServiceRow({
   onToggle: (id: number) => void;
 }) {
   return (
-    <div className="u-services__entry">
+    <div className="kv-services-entry">
       <UPCardWidget
         paddingVertical={10}
         marginHorizontal={20}
@@ -202,9 +202,9 @@ const ServiceRow = memo(function ServiceRow({
         onTap={() => onTap(service.id)}
         label={service.serviceName}
       >
-        <span className="u-services__row">
+        <span className="kv-services-row">
           <ServiceIcon id={service.id} size={40} label={service.serviceName} decorative round />
-          <span id={`svc-${entryKey}`} className="u-services__name t-title-large">
+          <span id={`svc-${entryKey}`} className="kv-services-name t-title-large">
             <BackendText text={service.serviceName} fit="name" />
           </span>
         </span>
@@ -226,7 +226,7 @@ function FavouriteStar({
   return (
     <button
       type="button"
-      className="u-services__star"
+      className="kv-services-star"
       data-on={on}
       aria-label={on ? "Remove from favourites" : "Add to favourites"}
       aria-describedby={describedBy}

@@ -51,7 +51,7 @@ describe("showError", () => {
   it("with only a code shows an empty message and an Ok button", () => {
     act(() => void showError(context, { code: 401 }));
     const dialog = screen.getByRole("dialog");
-    expect(dialog.querySelector(".kestrel-text")).toHaveTextContent(/^$/);
+    expect(dialog.querySelector(".kv-kestrel-text")).toHaveTextContent(/^$/);
     fireEvent.click(within(dialog).getByRole("button", { name: "Ok" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });

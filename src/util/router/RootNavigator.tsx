@@ -105,7 +105,7 @@ const RouteLayer = memo(function RouteLayer({ entry, covered, leaving, isCurrent
   }
   return (
     <div
-      className={`kv-route kv-modal kv-modal--${entry.kind}${leaving ? " kv-leaving" : ""}`}
+      className={`kv-route kv-modal kv-modal-${entry.kind}${leaving ? " kv-leaving" : ""}`}
       style={style}
       inert={inert}
       aria-hidden={inert || undefined}
@@ -130,6 +130,9 @@ function PageBody({ entry }: { entry: RouteEntry }) {
   const match = entry.match;
   return match ? match.route.build(match.params) : null;
 }
+
+/** A transition's name as a class segment: `slideInUp` becomes `slide-in-up`. */
+const classSegment = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 function ModalBody({
   entry,
@@ -156,11 +159,12 @@ function ModalBody({
     };
   }, []);
   // The kit's own transition classes win over the plain fade kept as a fallback (see the CSS).
-  const kit = entry.kind === "dialog" ? ` kestrel-${motion}-${entry.transition}` : "";
+  const transition = classSegment(entry.transition);
+  const kit = entry.kind === "dialog" ? ` kv-kestrel-${motion}-${transition}` : "";
   return (
     <div
       ref={ref}
-      className={`kv-modal-content kv-modal-${motion} kv-modal-${motion}--${entry.transition}${kit}`}
+      className={`kv-modal-content kv-modal-${motion} kv-modal-${motion}-${transition}${kit}`}
       role="dialog"
       aria-modal={inert ? undefined : "true"}
       aria-label={entry.label}

@@ -27,7 +27,7 @@ class ViewportResizeObserver {
     this.#callback = callback;
   }
   observe(target: Element): void {
-    const height = target.classList.contains("lazy-list") ? 640 : 60;
+    const height = target.classList.contains("kv-lazylist") ? 640 : 60;
     const contentRect = { width: 360, height } as DOMRectReadOnly;
     queueMicrotask(() => {
       if (!this.#disconnected)
@@ -145,7 +145,7 @@ export const serviceCard = (name: string) => screen.findByRole("button", { name 
 export function cardNames(scope: HTMLElement): string[] {
   return within(scope)
     .queryAllByRole("button")
-    .filter((b) => b.classList.contains("up-card"))
+    .filter((b) => b.classList.contains("kv-card"))
     .map((b) => b.getAttribute("aria-label") ?? "");
 }
 
