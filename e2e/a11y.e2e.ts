@@ -2,22 +2,24 @@
 // control at least 48 x 48 px to the touch, and text that still fits its cards at 200 % text size.
 import { expect, type Page, test } from "@playwright/test";
 import { axeFindings, smallTouchTargets } from "./support/a11y";
-import { LOOKS, screenshot, signedInOnActiveTab, startInLook } from "./support/sandbox";
+import {
+  countryCard,
+  LOOKS,
+  ordersOf,
+  sandbox,
+  screenshot,
+  signedInOnActiveTab,
+  startInLook,
+} from "./support/sandbox";
 
 test.describe.configure({ timeout: 150_000 });
 // These journeys buy WhatsApp in India, so the fixed Telegram offers other journeys count stay whole.
 
-/** Serious findings still open, per screen: status colours as text, names that differ from what is shown. */
-const KNOWN_AXE: Record<string, string[]> = {
-  services: ["label-content-name-mismatch"],
-  countries: ["label-content-name-mismatch"],
-  "active-orders": ["color-contrast", "label-content-name-mismatch"],
-  history: ["color-contrast", "label-content-name-mismatch"],
-  profile: ["color-contrast"],
-};
-/** Text fields whose input is 44 px inside its 48 px outline. */
-const KNOWN_SMALL_FIELDS =
-  /^(Search services|Search country|Search number|New Password|Confirm New Password|Current Password) \(/;
+/** The SMS delay playwright.config.ts starts the sandbox with; a journey that holds SMS puts it back. */
+const SMS_DELAY_MS = 1_500;
+test.afterEach(async () => {
+  await sandbox.dev("POST", "/sms-delay", { ms: SMS_DELAY_MS });
+});
 
 interface Report {
   screen: string;
@@ -56,7 +58,7 @@ for (const [look, dark] of LOOKS) {
       const reports: Report[] = [];
       const name = (screen: string) => `${screen}-${look}-${width}`;
 
-      await signedInOnActiveTab(page);
+      const email = await signedInOnActiveTab(page);
       await page.getByRole("tab", { name: "Buy" }).click();
       await expect(
         page.getByRole("tabpanel", { name: "Buy" }).locator(".kv-services-entry").nth(3),
@@ -70,12 +72,18 @@ for (const [look, dark] of LOOKS) {
       await check(page, name("countries"), reports);
 
       await sheet.getByRole("textbox", { name: "Search country" }).fill("India");
-      await sheet.getByRole("button", { name: "India", exact: true }).click();
+      await countryCard(sheet, "India").click();
       await expect(page.getByRole("button", { name: "Buy Number" })).toBeVisible();
       await check(page, name("buy"), reports);
+      // The order waits for its SMS until the journey sends it, so both states of the card are seen.
+      await sandbox.dev("POST", "/sms-delay", { ms: 24 * 3_600_000 });
       await page.getByRole("button", { name: "Buy Number" }).click();
 
       const card = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order").first();
+      await expect(card.getByRole("button", { name: "Cancel" })).toBeVisible({ timeout: 15_000 });
+      await check(page, name("active-orders-waiting"), reports);
+      const [order] = await ordersOf(email);
+      await sandbox.dev("POST", `/orders/${order?.orderId}/sms`);
       await expect(card.getByRole("button", { name: /^Copy SMS \d+$/ })).toBeVisible({ timeout: 15_000 });
       await check(page, name("active-orders"), reports);
 
@@ -96,18 +104,8 @@ for (const [look, dark] of LOOKS) {
       await expect(page.getByRole("list", { name: "Products" }).getByRole("listitem")).toHaveCount(3);
       await check(page, name("add-balance"), reports);
 
-      // Findings not mended yet (listed in the README's accessibility notes); anything else fails.
-      const unexpected = reports
-        .map((r) => ({
-          screen: r.screen,
-          axe: r.axe.filter(
-            (f) =>
-              !(KNOWN_AXE[r.screen.replace(/-(dark|light)-\d+$/, "")] ?? []).includes(f.split(":")[0] ?? ""),
-          ),
-          touch: r.touch.filter((t) => !KNOWN_SMALL_FIELDS.test(t)),
-        }))
-        .filter((r) => r.axe.length > 0 || r.touch.length > 0);
-      expect(unexpected).toEqual([]);
+      // No serious or critical finding and no small touch area on any screen.
+      expect(reports.filter((r) => r.axe.length > 0 || r.touch.length > 0)).toEqual([]);
     });
   }
 }
@@ -144,7 +142,7 @@ test("text still fits its cards at 200 % text size", async ({ page }) => {
   expect(await overflowingCards(page)).toEqual([]);
   await screenshot(page, "countries-text-200");
   await sheet.getByRole("textbox", { name: "Search country" }).fill("India");
-  await sheet.getByRole("button", { name: "India", exact: true }).click();
+  await countryCard(sheet, "India").click();
   await page.getByRole("button", { name: "Buy Number" }).click();
 
   const card = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order").first();

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp, openBuySheet, screenshot } from "./support/sandbox";
+import { countryCard, openApp, openBuySheet, screenshot } from "./support/sandbox";
 
 test.describe("the catalogue", () => {
   test("search a service, open its countries, and get the toast on a zero price", async ({ page }) => {
@@ -15,10 +15,10 @@ test.describe("the catalogue", () => {
     await instagram.click();
     const sheet = page.getByRole("dialog", { name: /Instagram/ });
     await sheet.getByRole("textbox", { name: "Search country" }).fill("IND");
-    await expect(sheet.getByRole("button", { name: "India", exact: true })).toBeVisible();
+    await expect(countryCard(sheet, "India")).toBeVisible();
     await screenshot(page, "countries-dark");
     // Instagram in Indonesia has no price: it cannot be ordered.
-    await sheet.getByRole("button", { name: "Indonesia", exact: true }).click();
+    await countryCard(sheet, "Indonesia").click();
     await expect(page.getByText("This country not available to order right now")).toBeVisible();
     await expect(page.getByRole("dialog", { name: /^Buy / })).toHaveCount(0);
   });

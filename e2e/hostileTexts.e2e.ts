@@ -1,7 +1,7 @@
 // Backend texts that try to break the layout or the reading order: a 10,000-character service and
 // country name, a name with a right-to-left override, a 2,000-digit number and a 10,000-character SMS.
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { ordersOf, sandbox, signedInOnActiveTab } from "./support/sandbox";
+import { countryCard, ordersOf, sandbox, signedInOnActiveTab } from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -74,7 +74,7 @@ test("long and bidirectional names stay in two isolated lines; a long number and
   await longRow.click();
   const countries = page.getByRole("dialog", { name: /^Telegram Longname/ });
   await countries.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
-  await countries.getByRole("button", { name: "Indonesia", exact: true }).click();
+  await countryCard(countries, "Indonesia").click();
   await page.getByRole("button", { name: "Buy Number" }).click();
   await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
 

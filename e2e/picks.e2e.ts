@@ -1,6 +1,6 @@
 // Favourite and recent services above the list, and the country sheet's remembered sort.
 import { expect, type Page, test } from "@playwright/test";
-import { LOOKS, openApp, screenshot, signedInOnActiveTab, startInLook } from "./support/sandbox";
+import { countryCard, LOOKS, openApp, screenshot, signedInOnActiveTab, startInLook } from "./support/sandbox";
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -41,7 +41,7 @@ for (const [look, dark] of LOOKS) {
     await buyPanel(page).getByRole("button", { name: "Telegram", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: /Telegram/ });
     await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
-    await sheet.getByRole("button", { name: "Indonesia", exact: true }).click();
+    await countryCard(sheet, "Indonesia").click();
     await page.getByRole("button", { name: "Buy Number" }).click();
     await expect(page).toHaveURL(/\/home\/1$/);
 

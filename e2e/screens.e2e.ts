@@ -1,7 +1,7 @@
 // Pictures of the main screens in both looks and both phone sizes, for people to look at
 // (test-results/screens/); each step also checks that nothing spills out of its card.
 import { expect, type Page, test } from "@playwright/test";
-import { screenshot, signedInOnActiveTab } from "./support/sandbox";
+import { countryCard, screenshot, signedInOnActiveTab } from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -46,7 +46,7 @@ for (const [look, dark] of [
       await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
       await shot("countries");
       await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
-      await page.getByRole("button", { name: "Indonesia", exact: true }).click();
+      await countryCard(page, "Indonesia").click();
       await expect(page.getByRole("button", { name: "Buy Number" })).toBeVisible();
       await shot("buy");
       await page.getByRole("button", { name: "Buy Number" }).click();

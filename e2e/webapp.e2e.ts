@@ -1,7 +1,15 @@
 // The installable web app: manifest and service worker as Chromium sees them, a start without the
 // network, and SMS notifications while the page is hidden.
 import { expect, type Page, test } from "@playwright/test";
-import { LOOKS, openApp, ordersOf, sandbox, screenshot, signedInOnActiveTab } from "./support/sandbox";
+import {
+  countryCard,
+  LOOKS,
+  openApp,
+  ordersOf,
+  sandbox,
+  screenshot,
+  signedInOnActiveTab,
+} from "./support/sandbox";
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -139,7 +147,7 @@ test("an SMS while the page is hidden raises a system notification; its tap show
   await page.getByRole("button", { name: "Telegram", exact: true }).click();
   const sheet = page.getByRole("dialog", { name: /Telegram/ });
   await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
-  await sheet.getByRole("button", { name: "Indonesia", exact: true }).click();
+  await countryCard(sheet, "Indonesia").click();
   await page.getByRole("button", { name: "Buy Number" }).click();
   const card = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order").first();
   await expect(card.getByRole("button", { name: /^Copy SMS \d+$/ })).toBeVisible({ timeout: 15_000 });

@@ -9,7 +9,8 @@ export interface AxeFinding {
   readonly id: string;
   readonly impact: string;
   readonly targets: string[];
-  readonly summary: string;
+  /** axe's reason per target, in the same order (colours and ratio for contrast). */
+  readonly summaries: string[];
 }
 
 /** Runs axe over the page (WCAG 2.1 A and AA) and keeps the serious and critical findings. */
@@ -34,7 +35,7 @@ export async function axeFindings(page: Page, name: string): Promise<AxeFinding[
       id: v.id,
       impact: v.impact,
       targets: v.nodes.map((n) => n.target.join(" ")),
-      summary: v.nodes[0]?.failureSummary ?? "",
+      summaries: v.nodes.map((n) => n.failureSummary.replace(/^Fix \w+ of the following:\s*/, "").trim()),
     }));
   mkdirSync("test-results/axe", { recursive: true });
   writeFileSync(

@@ -1,5 +1,5 @@
 // The journeys' own sandbox (started by playwright.config.ts) and its /dev test controls.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT || 8797}`;
 
@@ -99,6 +99,11 @@ export async function signedInOnActiveTab(page: Page, balance = 1000): Promise<s
   return email;
 }
 
+/** A country's card in the country sheet, named by what it shows: the country, its stock, its price. */
+export function countryCard(scope: Page | Locator, country: string): Locator {
+  return scope.getByRole("button", { name: new RegExp(`^${country} \\d+ pcs `) });
+}
+
 /** From the home screen: search the service, open its countries, pick one; returns the buy sheet. */
 export async function openBuySheet(page: Page, service: string, country: string) {
   await page.getByRole("tab", { name: "Buy" }).click();
@@ -108,7 +113,7 @@ export async function openBuySheet(page: Page, service: string, country: string)
     .getByRole("dialog", { name: new RegExp(service) })
     .getByRole("textbox", { name: "Search country" })
     .fill(country);
-  await page.getByRole("button", { name: country, exact: true }).click();
+  await countryCard(page, country).click();
   return page.getByRole("dialog", { name: `Buy ${service} number, ${country}` });
 }
 

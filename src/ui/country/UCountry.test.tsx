@@ -6,6 +6,7 @@ import { deferred, type Reply } from "../../test/loopbackBackend";
 import { ToastMessage } from "../../util/toast/ToastMessage";
 import {
   countriesReply,
+  countryCard,
   expectCards,
   installListLayout,
   LoopbackBackend,
@@ -55,12 +56,13 @@ describe("the country sheet", () => {
     expect(within(sheet).getAllByRole("listitem")).toHaveLength(5);
     await act(async () => hold.resolve({ data: countriesReply }));
     await expectCards(sheet, ALL);
-    const row = (name: string) => within(sheet).getByRole("button", { name });
-    expect(row("Indonesia")).toHaveTextContent("Indonesia1200 pcs$ 0.25000");
+    // A card is named by all it shows, the country first.
+    const row = (name: string) => countryCard(sheet, name);
+    expect(await row("Indonesia")).toHaveTextContent("Indonesia1200 pcs$ 0.25000");
     // A price sent as text, a missing price and a whole price.
-    expect(row("India")).toHaveTextContent("12 pcs$ 1.50000");
-    expect(row("United States")).toHaveTextContent("40 pcs$ 0");
-    expect(row("United Kingdom")).toHaveTextContent("0 pcs$ 2");
+    expect(await row("India")).toHaveTextContent("12 pcs$ 1.50000");
+    expect(await row("United States")).toHaveTextContent("40 pcs$ 0");
+    expect(await row("United Kingdom")).toHaveTextContent("0 pcs$ 2");
   });
 
   it.each([
@@ -100,7 +102,7 @@ describe("the country sheet", () => {
 describe("tapping a country", () => {
   it("without a price shows the toast and opens nothing", async () => {
     const { sheet } = await openSheet();
-    fireEvent.click(await within(sheet).findByRole("button", { name: "United States" }));
+    fireEvent.click(await countryCard(sheet, "United States"));
     expect(await screen.findByText("This country not available to order right now")).toBeInTheDocument();
     expect(buySheet()).toBeNull();
   });
@@ -110,7 +112,7 @@ describe("tapping a country", () => {
     async (name) => {
       const { sheet, navigator } = await openSheet();
       const toast = vi.spyOn(ToastMessage, "showToast");
-      fireEvent.click(await within(sheet).findByRole("button", { name }));
+      fireEvent.click(await countryCard(sheet, name));
       await waitFor(() => expect(buySheet()).not.toBeNull());
       expect(navigator.stack.map((e) => e.kind)).toEqual(["page", "sheet", "sheet"]);
       expect(toast).not.toHaveBeenCalled();
@@ -125,6 +127,6 @@ describe("tapping a country", () => {
     });
     await act(async () => hold.resolve({ data: countriesReply }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.queryByRole("button", { name: "Indonesia" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Indonesia/ })).toBeNull();
   });
 });

@@ -115,7 +115,6 @@ export function UCountry({ id, service }: UCountryProps) {
               marginHorizontal={20}
               marginVertical={5}
               onTap={() => onTapCountry(country)}
-              label={country.name}
             >
               <span className="kv-country-row">
                 <CountryFlag id={country.country} size={30} label={country.name} decorative round />

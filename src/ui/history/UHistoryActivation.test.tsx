@@ -158,12 +158,12 @@ describe("opening the history", () => {
 
 describe("an entry card", () => {
   it.each([
-    ["SUCCESS", "Success", "var(--color-success)", true],
-    ["CANCEL", "Cancel", "var(--color-error)", false],
-    ["REFUND", "Refund", "var(--color-error)", false],
-    ["PENDING", "Pending", "var(--color-warning)", false],
-    ["cancel", "Cancel", "var(--color-warning)", false],
-    ["Success", "Success", "var(--color-warning)", false],
+    ["SUCCESS", "Success", "var(--success-on-card)", true],
+    ["CANCEL", "Cancel", "var(--error-on-card)", false],
+    ["REFUND", "Refund", "var(--error-on-card)", false],
+    ["PENDING", "Pending", "var(--warning-on-card)", false],
+    ["cancel", "Cancel", "var(--warning-on-card)", false],
+    ["Success", "Success", "var(--warning-on-card)", false],
   ])("with status %s reads %s in %s; SMS button: %s", async (orderStatus, label, colour, sms) => {
     await open({ data: { orders: [entry(1, { orderStatus })], next: null } });
     const card = screen.getByRole("article", { name: `+628120001, ${label}` });

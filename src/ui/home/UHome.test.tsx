@@ -31,7 +31,8 @@ function signedIn(balance = 0) {
   return container;
 }
 
-const tab = (name: string) => screen.getByRole("tab", { name });
+// Signed in, the Active tab's name also holds the count its badge shows.
+const tab = (name: string) => screen.getByRole("tab", { name: new RegExp(`^${name}`) });
 
 describe("the home tabs", () => {
   it.each([
@@ -116,7 +117,7 @@ describe("the active-order badge", () => {
 describe("the top bar", () => {
   it("signed out shows only logo and avatar, and the avatar leads to sign-in for the profile", async () => {
     const { navigator } = await mountShell({ paths: ["/home"] });
-    expect(screen.queryByRole("button", { name: /Balance/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: /balance/ })).toBeNull();
     expect(screen.queryByRole("img", { name: /Live updates/ })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
     expect(navigator.location).toBe("/signin/profile");
@@ -125,10 +126,12 @@ describe("the top bar", () => {
   it("signed in shows the balance, which follows the profile and opens the balance screen", async () => {
     const container = signedIn(12.5);
     const { navigator } = await mountShell({ paths: ["/home"], container });
-    const balance = screen.getByRole("button", { name: /Balance/ });
+    // Its name starts with the amount it shows.
+    const balance = screen.getByRole("button", { name: "$ 12.5 balance, add funds" });
     expect(balance).toHaveTextContent("$ 12.5");
     act(() => container.read(rProfileProvider).setProfile(new MProfile(20, false, false, [])));
     expect(balance).toHaveTextContent("$ 20.0");
+    expect(balance).toHaveAccessibleName("$ 20.0 balance, add funds");
     fireEvent.click(balance);
     expect(navigator.location).toBe("/balance");
   });

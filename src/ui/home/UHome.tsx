@@ -75,7 +75,6 @@ export function UHome({ tab = 0 }: { tab?: HomeTab }) {
               type="button"
               role="tab"
               id={`${ids}-tab-${i}`}
-              aria-label={label}
               aria-describedby={i === 1 && isLogin ? `${ids}-badge` : undefined}
               aria-selected={isSelected}
               aria-controls={`${ids}-panel-${i}`}

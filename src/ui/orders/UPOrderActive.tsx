@@ -32,6 +32,12 @@ const buttonColor: Record<OrderButton, string> = {
   complete: "var(--color-success)",
 };
 
+// The light label reads on the primary; on the red and the green only a dark one does (4.8:1, 6:1).
+const buttonTextColor: Partial<Record<OrderButton, string>> = {
+  cancel: "#000000",
+  complete: "var(--color-dark)",
+};
+
 const actions: Record<
   OrderButton,
   (context: ScreenContext, orderId: string, loading: LoadingDialog) => Promise<void>
@@ -169,6 +175,7 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
               key={button}
               className="kv-order-button"
               color={buttonColor[button]}
+              textColor={buttonTextColor[button]}
               text={orderButtonLabel[button]}
               onTap={() => run(button)}
             />

@@ -25,6 +25,7 @@ export function UPAppBar() {
     driveLiveChannel(context, isLogin);
   });
 
+  const money = moneyText(profile.balance);
   const openBalance = () => void context.navigator.push(RouterString.balance);
   const openAvatar = () =>
     void context.navigator.push(isLogin ? RouterString.profile : RouterString.signinToPage("profile"));
@@ -47,10 +48,11 @@ export function UPAppBar() {
             <button
               type="button"
               className="kv-appbar-balance"
-              aria-label="Balance, add funds"
+              // Starts with the amount shown, so a voice user can say what is seen.
+              aria-label={`${money} balance, add funds`}
               onClick={openBalance}
             >
-              <span className="kv-appbar-money">{moneyText(profile.balance)}</span>
+              <span className="kv-appbar-money">{money}</span>
               <CirclePlus size={22} color="var(--color-primary)" aria-hidden />
             </button>
           )}

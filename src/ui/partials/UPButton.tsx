@@ -6,6 +6,8 @@ export interface UPButtonProps {
   onTap: () => void;
   /** Background colour, any CSS colour (e.g. "var(--color-primary)" or ColorManager.info.css). */
   color: string;
+  /** The label's colour where the light default does not read on `color` (4.5:1). */
+  textColor?: string;
   text: string;
   /** Shown before the label, e.g. an icon. */
   leading?: ReactNode;
@@ -13,7 +15,7 @@ export interface UPButtonProps {
 }
 
 /** Push button with a pressed look; never disabled or busy. */
-export function UPButton({ onTap, color, text, leading, className }: UPButtonProps) {
+export function UPButton({ onTap, color, textColor, text, leading, className }: UPButtonProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   return (
@@ -33,7 +35,9 @@ export function UPButton({ onTap, color, text, leading, className }: UPButtonPro
           {leading}
         </span>
       )}
-      <span className="kv-button-label t-display-large">{text}</span>
+      <span className="kv-button-label t-display-large" style={textColor ? { color: textColor } : undefined}>
+        {text}
+      </span>
     </button>
   );
 }

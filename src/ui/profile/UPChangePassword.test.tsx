@@ -26,8 +26,8 @@ vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 
-const SUCCESS = "rgb(60, 167, 134)";
-const ERROR = "rgb(243, 0, 4)";
+const SUCCESS = "var(--success-on-card)";
+const ERROR = "var(--error-on-card)";
 
 const backend = new LoopbackBackend();
 let app: ProfileApp;

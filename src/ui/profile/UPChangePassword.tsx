@@ -1,7 +1,6 @@
 import { useId, useState } from "react";
 import { CAuth } from "../../controller/auth/CAuth";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { ColorManager } from "../../util/color_manager/ColorManager";
 import { Helper } from "../../util/helper";
 import { errorName, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
@@ -25,12 +24,14 @@ const RULES: readonly { text: string; met: (s: StrongPassword) => boolean }[] = 
   { text: " 1 Number", met: (s) => s.hasNumber },
 ];
 
-const colour = (met: boolean) => (met ? ColorManager.success.css : ColorManager.error.css);
+// Shades of the status colours that read as text on the card.
+const SUCCESS_TEXT = "var(--success-on-card)";
+const colour = (met: boolean) => (met ? SUCCESS_TEXT : "var(--error-on-card)");
 
 function Checklist({ strength }: { strength: StrongPassword }) {
   if (strength.allStrong) {
     return (
-      <p className="t-title-small kv-password-rules" style={{ color: ColorManager.success.css }}>
+      <p className="t-title-small kv-password-rules" style={{ color: SUCCESS_TEXT }}>
         Strong password
       </p>
     );

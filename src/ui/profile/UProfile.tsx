@@ -19,6 +19,9 @@ import { UPSwitch } from "../partials/UPSwitch";
 import { UPChangePassword } from "./UPChangePassword";
 import "./UProfile.css";
 
+// White reads on the grey button at 4.6:1, the light default only at 4.1:1.
+const TEST_LABEL = "#ffffff";
+
 export const NOTIFICATION_REFUSED = "You can change notification later in your phone setting";
 
 /** The account, its settings, the password change, a test notification and sign-out. */
@@ -112,7 +115,12 @@ export function UProfile() {
         </div>
         {!LocalStorage.getGoogleSignIn() && <UPChangePassword />}
         <div className="kv-profile-actions">
-          <UPButton onTap={testNotification} color="var(--grey-600)" text="Test Notification" />
+          <UPButton
+            onTap={testNotification}
+            color="var(--grey-600)"
+            textColor={TEST_LABEL}
+            text="Test Notification"
+          />
           <UPButton onTap={() => void signOut(context)} color="var(--color-primary)" text="Log Out" />
         </div>
         <p className="t-title-small kv-profile-version">{`v ${version}`}</p>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { rProfileProvider } from "../../state/profile/RProfile";
@@ -7,6 +7,7 @@ import { deferred, type Reply } from "../../test/loopbackBackend";
 import {
   cardNames,
   countriesReply,
+  countryCard,
   expectCards,
   installListLayout,
   LoopbackBackend,
@@ -138,7 +139,7 @@ describe("tapping a service", () => {
     await loaded();
     fireEvent.click(screen.getByRole("button", { name: "Instagram" }));
     const sheet = await screen.findByRole("dialog", { name: "Instagram" });
-    expect(await within(sheet).findByRole("button", { name: "India" })).toBeInTheDocument();
+    expect(await countryCard(sheet, "India")).toBeInTheDocument();
     expect(requests("services/2")).toBe(1);
   });
 });

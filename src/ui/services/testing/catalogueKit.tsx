@@ -141,12 +141,16 @@ export function stopCatalogue(): void {
 
 export const serviceCard = (name: string) => screen.findByRole("button", { name });
 
+/** A country's card, named by what it shows: the country, its stock, its price. */
+export const countryCard = (scope: HTMLElement, name: string) =>
+  within(scope).findByRole("button", { name: new RegExp(`^${name}\\s*\\d+ pcs`) });
+
 /** The names of the cards shown in a list area, in order. */
 export function cardNames(scope: HTMLElement): string[] {
   return within(scope)
     .queryAllByRole("button")
     .filter((b) => b.classList.contains("kv-card"))
-    .map((b) => b.getAttribute("aria-label") ?? "");
+    .map((b) => b.getAttribute("aria-label") ?? b.querySelector(".kv-text")?.textContent ?? "");
 }
 
 /** Waits until the list shows exactly these cards (rows are drawn once the list has measured them). */
@@ -158,7 +162,7 @@ export function expectCards(scope: HTMLElement, names: readonly string[]): Promi
 export async function openBuySheet(service: string, country: string): Promise<HTMLElement> {
   fireEvent.click(await serviceCard(service));
   const countrySheet = await screen.findByRole("dialog", { name: service });
-  fireEvent.click(await within(countrySheet).findByRole("button", { name: country }));
+  fireEvent.click(await countryCard(countrySheet, country));
   return screen.findByRole("dialog", { name: `Buy ${service} number, ${country}` });
 }
 
