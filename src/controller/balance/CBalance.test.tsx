@@ -58,9 +58,8 @@ afterEach(() => {
   resetPurchaseWalks();
 });
 
-async function walk(updates: PurchaseUpdate[], controller = new CBalance()) {
-  await act(() => controller.listenToPurchaseUpdated(updates, context));
-  return controller;
+async function walk(updates: PurchaseUpdate[]) {
+  await act(() => CBalance.listenToPurchaseUpdated(updates, context));
 }
 
 const dialogs = () => navigator.routes.filter((r) => r.kind === "dialog").map((r) => r.options.label);
@@ -227,8 +226,8 @@ describe("a list of purchase updates", () => {
   });
 
   it("closes the pending purchase's wait dialog before the outcome, and leaves the screen alone", async () => {
-    const controller = await walk([update("pending")]);
-    await walk([update("purchased")], controller);
+    await walk([update("pending")]);
+    await walk([update("purchased")]);
     await refreshed(1);
     expect(dialogs()).toEqual(["Purchase success"]);
     expect(navigator.routes.filter((r) => r.kind === "page").map((r) => r.path)).toEqual(["/balance"]);
@@ -237,16 +236,16 @@ describe("a list of purchase updates", () => {
   it.each(["error", "canceled"] as const)(
     "a pending purchase that ends %s takes its wait dialog too",
     async (status) => {
-      const controller = await walk([update("pending")]);
-      await walk([update(status)], controller);
+      await walk([update("pending")]);
+      await walk([update(status)]);
       expect(dialogs()).toEqual(status === "error" ? ["Error"] : []);
     },
   );
 
   it("closes only the wait dialog of the same purchase", async () => {
-    const controller = await walk([update("pending", "tok-a"), update("pending", "tok-b")]);
+    await walk([update("pending", "tok-a"), update("pending", "tok-b")]);
     expect(dialogs()).toEqual(["Please wait...", "Please wait..."]);
-    await walk([update("purchased", "tok-a")], controller);
+    await walk([update("purchased", "tok-a")]);
     await refreshed(1);
     expect(dialogs()).toEqual(["Please wait...", "Purchase success"]);
   });
@@ -259,7 +258,7 @@ describe("a list of purchase updates", () => {
       order.push(`check ${String(r.body?.token)}`);
       return { message: "ok" };
     });
-    const walking = new CBalance().listenToPurchaseUpdated(
+    const walking = CBalance.listenToPurchaseUpdated(
       [update("purchased", "tok-a"), update("purchased", "tok-b")],
       context,
     );
@@ -275,7 +274,7 @@ describe("a list of purchase updates", () => {
   it("stops the list when the screen is gone before the check returns, but completes the credited one", async () => {
     const held = deferred<{ message: string }>();
     backend.on("POST", "callback/purchase-app", () => held.promise);
-    const walking = new CBalance().listenToPurchaseUpdated(
+    const walking = CBalance.listenToPurchaseUpdated(
       [update("purchased", "tok-a"), update("purchased", "tok-b")],
       context,
     );
@@ -294,7 +293,7 @@ describe("a list of purchase updates", () => {
   it("checks a purchase handed over twice, at once or after its completion, only once", async () => {
     const held = deferred<{ message: string }>();
     backend.on("POST", "callback/purchase-app", () => held.promise);
-    const first = new CBalance().listenToPurchaseUpdated([update("purchased")], context);
+    const first = CBalance.listenToPurchaseUpdated([update("purchased")], context);
     await vi.waitFor(() => expect(calls()).toEqual(["POST callback/purchase-app"]));
     await walk([update("purchased")]);
     held.resolve({ message: "ok" });
@@ -310,7 +309,7 @@ describe("a list of purchase updates", () => {
   it("opens no wait dialog for a screen that went away during the report", async () => {
     const held = deferred<{ message: string }>();
     backend.on("POST", "deposit/app", () => held.promise);
-    const walking = new CBalance().listenToPurchaseUpdated([update("pending")], context);
+    const walking = CBalance.listenToPurchaseUpdated([update("pending")], context);
     await vi.waitFor(() => expect(calls()).toEqual(["POST deposit/app"]));
     context.mounted = false;
     held.resolve({ message: "ok" });
@@ -324,11 +323,11 @@ describe("the wait dialog of a pending purchase", () => {
     ["back", () => navigator.systemBack()],
     ["the barrier", () => fireEvent.click(screen.getByTestId("barrier"))],
   ])("closes on %s, and the purchase is still handed over when it is approved", async (_, leave) => {
-    const controller = await walk([update("pending")]);
+    await walk([update("pending")]);
     expect(dialogs()).toEqual(["Please wait..."]);
     act(leave);
     expect(dialogs()).toEqual([]);
-    await walk([update("purchased")], controller);
+    await walk([update("purchased")]);
     expect(store.completed).toEqual(["start tok-1", "done tok-1"]);
     expect(dialogs()).toEqual(["Purchase success"]);
     await refreshed(1);
@@ -346,7 +345,7 @@ describe("the wait dialog of a pending purchase", () => {
 describe("handOverUnfinished", () => {
   it("checks and completes what the store still holds", async () => {
     store.unfinished = [update("purchased", "tok-a")];
-    await act(() => new CBalance().handOverUnfinished(context));
+    await act(() => CBalance.handOverUnfinished(context));
     expect(store.completed).toEqual(["start tok-a", "done tok-a"]);
     await refreshed(1);
   });
@@ -354,9 +353,9 @@ describe("handOverUnfinished", () => {
   it("retries a completion that failed, and the backend is asked again rather than trusted", async () => {
     store.failCompletions = 1;
     store.unfinished = [update("purchased")];
-    await act(() => new CBalance().handOverUnfinished(context));
+    await act(() => CBalance.handOverUnfinished(context));
     expect(store.completed).toEqual(["start tok-1"]);
-    await act(() => new CBalance().handOverUnfinished(context));
+    await act(() => CBalance.handOverUnfinished(context));
     expect(store.completed).toEqual(["start tok-1", "start tok-1", "done tok-1"]);
     expect(calls().filter((c) => c.startsWith("POST"))).toHaveLength(2);
     await refreshed(2);
@@ -365,16 +364,16 @@ describe("handOverUnfinished", () => {
   it("leaves purchases refused in this run to support when nobody asked", async () => {
     backend.on("POST", "callback/purchase-app", { status: 400, message: "Unknown purchase token" });
     store.unfinished = [update("purchased")];
-    await act(() => new CBalance().handOverUnfinished(context));
-    await act(() => new CBalance().handOverUnfinished(context, { skipRefused: true }));
+    await act(() => CBalance.handOverUnfinished(context));
+    await act(() => CBalance.handOverUnfinished(context, { skipRefused: true }));
     expect(calls()).toEqual(["POST callback/purchase-app"]);
-    await act(() => new CBalance().handOverUnfinished(context));
+    await act(() => CBalance.handOverUnfinished(context));
     expect(calls()).toEqual(["POST callback/purchase-app", "POST callback/purchase-app"]);
   });
 
   it("logs a store that cannot be asked and shows nothing", async () => {
     store.unfinished = new Error("Billing service unavailable");
-    await act(() => new CBalance().handOverUnfinished(context));
+    await act(() => CBalance.handOverUnfinished(context));
     expect(dialogs()).toEqual([]);
   });
 });
@@ -388,7 +387,7 @@ describe("makePurchase", () => {
       rawPrice: 1,
       currencyCode: "USD",
     };
-    await new CBalance().makePurchase(p);
+    await CBalance.makePurchase(p);
     expect(store.purchased).toEqual([p]);
   });
 });

@@ -69,139 +69,155 @@ export interface HandOverOptions {
   readonly skipRefused?: boolean;
 }
 
-/**
- * Store purchases: starts them, reports and checks each update with the backend, tells the user
- * the outcome and completes a purchase with the store once the backend has credited it. Anything
- * short of a definite yes leaves the purchase unfinished, so it is handed over and checked again
- * later (the screen subscribing again, "Try again", the app's next start or return to the
- * foreground); the backend credits each purchase once however often it is asked.
- */
-export class CBalance {
-  constructor(private readonly store: () => Promise<BillingPort> = billing) {}
+/** Starts the purchase of one product; the outcome arrives as purchase updates. */
+async function makePurchase(product: StoreProduct): Promise<void> {
+  const port = await billing();
+  await port.purchase(product);
+}
 
-  /** Starts the purchase of one product; the outcome arrives as purchase updates. */
-  async makePurchase(product: StoreProduct): Promise<void> {
-    const port = await this.store();
-    await port.purchase(product);
+/** Tells the backend about a pending purchase; the reply is not looked at. */
+async function sendDetailPurchase(
+  purchaseId: string | null,
+  productId: string,
+  token: string,
+): Promise<void> {
+  await post(Endpoints.sendDetailPurchase, { purchaseId: purchaseId ?? "", productId, token });
+}
+
+/** Asks the backend to check (and credit) a purchase. */
+async function checkPurchase(
+  purchaseId: string | null,
+  productId: string,
+  token: string,
+): Promise<CheckOutcome> {
+  const reply = await post(Endpoints.verifyPurchase, { purchaseId, productId, token });
+  const outcome = checkOutcome(reply);
+  if (outcome.kind !== "verified")
+    log(`verifyPurchase ::: ${outcome.kind} ::: code ${reply.code} ::: ${reply.message}`);
+  return outcome;
+}
+
+/** True only when the backend accepted the purchase. */
+async function verifyPurchase(purchaseId: string | null, productId: string, token: string): Promise<boolean> {
+  return (await checkPurchase(purchaseId, productId, token)).kind === "verified";
+}
+
+/** Hands over what the store still holds for the app (paid, not completed) outside the add-balance screen. */
+async function handOverUnfinished(context: ScreenContext, options: HandOverOptions = {}): Promise<void> {
+  const port = await billing();
+  let waiting: readonly PurchaseUpdate[];
+  try {
+    waiting = await port.unfinishedPurchases();
+  } catch (error) {
+    logFailure("asking the store for unfinished purchases")(error);
+    return;
   }
+  const due = options.skipRefused ? waiting.filter((u) => !refused.has(u.purchaseToken)) : waiting;
+  if (due.length > 0) await listenToPurchaseUpdated(due, context);
+}
 
-  /** Tells the backend about a pending purchase; the reply is not looked at. */
-  async sendDetailPurchase(purchaseId: string | null, productId: string, token: string): Promise<void> {
-    await post(Endpoints.sendDetailPurchase, { purchaseId: purchaseId ?? "", productId, token });
-  }
-
-  /** Asks the backend to check (and credit) a purchase. */
-  async checkPurchase(purchaseId: string | null, productId: string, token: string): Promise<CheckOutcome> {
-    const reply = await post(Endpoints.verifyPurchase, { purchaseId, productId, token });
-    const outcome = checkOutcome(reply);
-    if (outcome.kind !== "verified")
-      log(`verifyPurchase ::: ${outcome.kind} ::: code ${reply.code} ::: ${reply.message}`);
-    return outcome;
-  }
-
-  /** True only when the backend accepted the purchase. */
-  async verifyPurchase(purchaseId: string | null, productId: string, token: string): Promise<boolean> {
-    return (await this.checkPurchase(purchaseId, productId, token)).kind === "verified";
-  }
-
-  /** Hands over what the store still holds for the app (paid, not completed) outside the add-balance screen. */
-  async handOverUnfinished(context: ScreenContext, options: HandOverOptions = {}): Promise<void> {
-    const port = await this.store();
-    let waiting: readonly PurchaseUpdate[];
-    try {
-      waiting = await port.unfinishedPurchases();
-    } catch (error) {
-      logFailure("asking the store for unfinished purchases")(error);
-      return;
-    }
-    const due = options.skipRefused ? waiting.filter((u) => !refused.has(u.purchaseToken)) : waiting;
-    if (due.length > 0) await this.listenToPurchaseUpdated(due, context);
-  }
-
-  /** Handles one list of updates in order, each step waiting for the one before. */
-  async listenToPurchaseUpdated(updates: readonly PurchaseUpdate[], context: ScreenContext): Promise<void> {
-    const port = await this.store();
-    for (const update of updates) {
-      if (update.status === "pending") {
-        await this.sendDetailPurchase(update.purchaseId, update.productId, update.purchaseToken);
-        if (!context.mounted) return;
-        openWait(context, update);
-        continue;
-      }
-
-      // A restored purchase that still awaits completion is paid too: it needs the same yes.
-      if (update.status === "purchased" || (update.status === "restored" && update.pendingCompletePurchase)) {
-        if (!(await this.#settle(update, context, port))) return;
-        continue;
-      }
-
+/** Handles one list of updates in order, each step waiting for the one before. */
+async function listenToPurchaseUpdated(
+  updates: readonly PurchaseUpdate[],
+  context: ScreenContext,
+): Promise<void> {
+  const port = await billing();
+  for (const update of updates) {
+    if (update.status === "pending") {
+      await sendDetailPurchase(update.purchaseId, update.productId, update.purchaseToken);
       if (!context.mounted) return;
-      // A pending purchase that ends any other way takes its wait dialog with it.
-      closeWait(update);
-      if (update.status === "error") showError(context, { message: purchaseErrorText() });
-      if (update.pendingCompletePurchase) {
-        await port.completePurchase(update).catch(logFailure(`completing ${update.productId}`));
-      }
+      openWait(context, update);
+      continue;
     }
-  }
 
-  /** Checks one paid purchase and completes it on a yes; false when the screen has gone. */
-  async #settle(update: PurchaseUpdate, context: ScreenContext, port: BillingPort): Promise<boolean> {
-    const token = update.purchaseToken;
-    // Another walk is checking it right now and will finish it, or has finished it.
-    if (checking.has(token) || completed.has(token)) return context.mounted;
-    checking.add(token);
-    try {
-      const outcome = await this.checkPurchase(update.purchaseId, update.productId, token);
-      let completion: Promise<void> | undefined;
-      if (outcome.kind === "verified") {
-        refused.delete(token);
-        // Credited now: complete it and bring the balance even if the screen has gone meanwhile.
-        if (update.pendingCompletePurchase) {
-          completion = port
-            .completePurchase(update)
-            .then(() => void completed.add(token), logFailure(`completing ${update.productId}`));
-        }
-        const app = staticScreenContext(context.navigator, context.container);
-        void Cgetprofil.getProfile(app);
-      } else if (outcome.kind === "refused" && outcome.code !== 401) {
-        // An expired session says nothing about the purchase; anything else waits for support.
-        refused.add(token);
-      }
+    // A restored purchase that still awaits completion is paid too: it needs the same yes.
+    if (update.status === "purchased" || (update.status === "restored" && update.pendingCompletePurchase)) {
+      if (!(await settle(update, context, port))) return;
+      continue;
+    }
 
-      if (!context.mounted) {
-        await completion;
-        return false;
-      }
-      closeWait(update);
-      if (outcome.kind === "verified") {
-        KestrelCustom.open(context, "", KestrelType.loading, {
-          title: "Purchase success",
-          lottieAsset: Assets.successAnimation,
-          loopAnimation: true,
-          autoCloseDuration: SUCCESS_FLASH_MS,
-        });
-      } else if (outcome.kind === "refused") {
-        showError(context, { message: outcome.message, code: outcome.code });
-      } else {
-        KestrelCustom.open(context, VERIFY_FAILED_TEXT, KestrelType.error, {
-          title: "Error",
-          lottieAsset: Assets.sadAnimation,
-          loopAnimation: true,
-          confirmBtnText: TRY_AGAIN,
-          cancelBtnText: LATER,
-          showCancelBtn: true,
-          onConfirmBtnTap: () =>
-            void this.listenToPurchaseUpdated([update], context).catch(logFailure("checking again")),
-        });
-      }
-      await completion;
-      return true;
-    } finally {
-      checking.delete(token);
+    if (!context.mounted) return;
+    // A pending purchase that ends any other way takes its wait dialog with it.
+    closeWait(update);
+    if (update.status === "error") showError(context, { message: purchaseErrorText() });
+    if (update.pendingCompletePurchase) {
+      await port.completePurchase(update).catch(logFailure(`completing ${update.productId}`));
     }
   }
 }
+
+/** Checks one paid purchase and completes it on a yes; false when the screen has gone. */
+async function settle(update: PurchaseUpdate, context: ScreenContext, port: BillingPort): Promise<boolean> {
+  const token = update.purchaseToken;
+  // Another walk is checking it right now and will finish it, or has finished it.
+  if (checking.has(token) || completed.has(token)) return context.mounted;
+  checking.add(token);
+  try {
+    const outcome = await checkPurchase(update.purchaseId, update.productId, token);
+    let completion: Promise<void> | undefined;
+    if (outcome.kind === "verified") {
+      refused.delete(token);
+      // Credited now: complete it and bring the balance even if the screen has gone meanwhile.
+      if (update.pendingCompletePurchase) {
+        completion = port
+          .completePurchase(update)
+          .then(() => void completed.add(token), logFailure(`completing ${update.productId}`));
+      }
+      const app = staticScreenContext(context.navigator, context.container);
+      void Cgetprofil.getProfile(app);
+    } else if (outcome.kind === "refused" && outcome.code !== 401) {
+      // An expired session says nothing about the purchase; anything else waits for support.
+      refused.add(token);
+    }
+
+    if (!context.mounted) {
+      await completion;
+      return false;
+    }
+    closeWait(update);
+    if (outcome.kind === "verified") {
+      KestrelCustom.open(context, "", KestrelType.loading, {
+        title: "Purchase success",
+        lottieAsset: Assets.successAnimation,
+        loopAnimation: true,
+        autoCloseDuration: SUCCESS_FLASH_MS,
+      });
+    } else if (outcome.kind === "refused") {
+      showError(context, { message: outcome.message, code: outcome.code });
+    } else {
+      KestrelCustom.open(context, VERIFY_FAILED_TEXT, KestrelType.error, {
+        title: "Error",
+        lottieAsset: Assets.sadAnimation,
+        loopAnimation: true,
+        confirmBtnText: TRY_AGAIN,
+        cancelBtnText: LATER,
+        showCancelBtn: true,
+        onConfirmBtnTap: () =>
+          void listenToPurchaseUpdated([update], context).catch(logFailure("checking again")),
+      });
+    }
+    await completion;
+    return true;
+  } finally {
+    checking.delete(token);
+  }
+}
+
+/**
+ * Store purchases, on the store port `billing()` picks: starts them, reports and checks each update
+ * with the backend, tells the user the outcome and completes a purchase with the store once the
+ * backend has credited it. Anything short of a definite yes leaves the purchase unfinished, so it is
+ * handed over and checked again later (the screen subscribing again, "Try again", the app's next
+ * start or return to the foreground); the backend credits each purchase once however often it is asked.
+ */
+export const CBalance = {
+  makePurchase,
+  sendDetailPurchase,
+  checkPurchase,
+  verifyPurchase,
+  handOverUnfinished,
+  listenToPurchaseUpdated,
+};
 
 function openWait(context: ScreenContext, update: PurchaseUpdate): void {
   const [key] = waitKeys(update);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNavigator, FakeNavigatorHost } from "../../kestrel/testing/FakeNavigator";
 import type { AppShellPort } from "../../platform/app_shell/types";
 import { webAppShell } from "../../platform/app_shell/web";
+import { installBilling, resetBilling } from "../../platform/billing";
 import { Container, ContainerProvider } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
@@ -42,6 +43,7 @@ beforeEach(async () => {
     .on("GET", "profile", { data: { balance: "5", payment: 0, idsInAppProducts: [] } });
   store = fakeBilling();
   store.unfinished = [update("purchased")];
+  installBilling(store);
   container = new Container();
   navigator = new FakeNavigator("/home/0");
   render(
@@ -54,6 +56,7 @@ beforeEach(async () => {
 afterEach(() => {
   stop?.();
   vi.restoreAllMocks();
+  resetBilling();
   resetPurchaseWalks();
 });
 
@@ -65,7 +68,6 @@ const start = () => {
   stop = startPurchaseHandover({
     container,
     navigator,
-    store: async () => store,
     shell: async () => shell,
   });
 };

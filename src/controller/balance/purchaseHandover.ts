@@ -4,8 +4,6 @@
 
 import { appShell } from "../../platform/app_shell";
 import type { AppShellPort } from "../../platform/app_shell/types";
-import { billing } from "../../platform/billing";
-import type { BillingPort } from "../../platform/billing/types";
 import type { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { log } from "../../util/log/log";
@@ -16,7 +14,6 @@ import { CBalance } from "./CBalance";
 export interface PurchaseHandoverOptions {
   readonly container: Container;
   readonly navigator: Navigator;
-  readonly store?: () => Promise<BillingPort>;
   readonly shell?: () => Promise<AppShellPort>;
 }
 
@@ -27,20 +24,18 @@ export interface PurchaseHandoverOptions {
 export function startPurchaseHandover({
   container,
   navigator,
-  store = billing,
   shell = appShell,
 }: PurchaseHandoverOptions): () => void {
   const context = staticScreenContext(navigator, container);
-  const controller = new CBalance(store);
   const login = container.read(pLoginProvider);
   let signedIn = login.value.isLogin;
   let stopped = false;
 
   const handOver = () => {
     if (stopped || !login.value.isLogin) return;
-    controller
-      .handOverUnfinished(context, { skipRefused: true })
-      .catch((error: unknown) => log(`purchase hand-over ::: ${String(error)}`));
+    CBalance.handOverUnfinished(context, { skipRefused: true }).catch((error: unknown) =>
+      log(`purchase hand-over ::: ${String(error)}`),
+    );
   };
 
   const offLogin = login.subscribe(() => {

@@ -12,6 +12,7 @@ import type { FaultMode } from "../../../sandbox/http/faults";
 import { config } from "../../config";
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { installPlatform, platform } from "../../platform";
+import { installBilling, resetBilling } from "../../platform/billing";
 import { sandboxBilling } from "../../platform/billing/sandbox";
 import type { SheetOutcome } from "../../platform/billing/storeSheet";
 import type { BillingPort, StoreProduct } from "../../platform/billing/types";
@@ -49,7 +50,6 @@ let accountId: number;
 let nextOutcome: SheetOutcome = "purchased";
 const lists: Promise<void>[] = [];
 let delivered = 0;
-const controller = new CBalance(async () => port);
 const context = staticScreenContext(new FakeNavigator("/balance"), new Container());
 const device = new Map<string, string>();
 /** The path of the armed time-out fault ("*" ends a prefix), or null. */
@@ -118,10 +118,11 @@ beforeAll(async () => {
     fetchImpl: (input, init) =>
       fetch(input, held(String(input)) ? { ...init, signal: AbortSignal.timeout(LIMIT_MS) } : init),
   });
+  installBilling(port);
   stopUpdates = port.onPurchaseUpdates(
     (updates) => {
       delivered += 1;
-      lists.push(controller.listenToPurchaseUpdated(updates, context));
+      lists.push(CBalance.listenToPurchaseUpdated(updates, context));
     },
     () => {},
   );
@@ -129,6 +130,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   stopUpdates?.();
+  resetBilling();
   resetPurchaseWalks();
   stopApp();
   sandbox?.close();
@@ -191,7 +193,7 @@ describe("purchases under faults", () => {
           sandbox.core.faults.clear();
           heldPath = null;
           // The app's next hand-over (start-up, return to the foreground).
-          await controller.handOverUnfinished(context);
+          await CBalance.handOverUnfinished(context);
           await Promise.all(lists);
           table.push(`${state} / ${step} / ${mode}`);
         }

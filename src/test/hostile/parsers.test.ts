@@ -231,7 +231,7 @@ describe("hostile replies through the pipeline", { timeout: 30_000 + HOSTILE_RUN
     await fc.assert(
       fc.asyncProperty(hostileReply(null), (reply) =>
         against(reply, async () => {
-          const verified = await new CBalance().verifyPurchase("GPA.1", "kvdl1", "purchase-token");
+          const verified = await CBalance.verifyPurchase("GPA.1", "kvdl1", "purchase-token");
           if (reply.status !== 200) expect(verified).toBe(false);
           if (verified) {
             const envelope = JSON.parse(decodeBody(reply.body, reply.contentType));

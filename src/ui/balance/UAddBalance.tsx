@@ -60,7 +60,6 @@ export async function initWebview(): Promise<PaymentWebView> {
 export function UAddBalance() {
   const context = useScreenContext();
   const profile = useWatch(rProfileProvider);
-  const [controller] = useState(() => new CBalance());
   const [webMode, setWebMode] = useState(false);
   const [view, setView] = useState<PaymentWebView | null>(null);
   const [products, setProducts] = useState<StoreProduct[] | null>(null);
@@ -97,9 +96,9 @@ export function UAddBalance() {
         if (ended) return;
         unsubscribe = port.onPurchaseUpdates(
           (updates) => {
-            controller
-              .listenToPurchaseUpdated(updates, context)
-              .catch((error: unknown) => log(`listenToPurchaseUpdated ::: ${errorText(error)}`));
+            CBalance.listenToPurchaseUpdated(updates, context).catch((error: unknown) =>
+              log(`listenToPurchaseUpdated ::: ${errorText(error)}`),
+            );
           },
           (error) => {
             if (context.mounted) showError(context, { message: error.message });
@@ -113,7 +112,7 @@ export function UAddBalance() {
       unsubscribe?.();
       created?.dispose();
     };
-  }, [context, controller]);
+  }, [context]);
 
   useEffect(() => view?.setVisible(webMode), [view, webMode]);
 
@@ -125,7 +124,7 @@ export function UAddBalance() {
   );
 
   const buy = (product: StoreProduct) => {
-    controller.makePurchase(product).catch((error: unknown) => {
+    CBalance.makePurchase(product).catch((error: unknown) => {
       if (context.mounted) showError(context, { message: errorText(error) });
     });
   };
