@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { RoutePattern, RouterString } from "../util/router/RouterString";
 import { matchRoute } from "../util/router/routeTable";
 import { UHome } from "./home/UHome";
 import { appRoutes, parseTab } from "./routes";
@@ -45,6 +46,15 @@ describe("route table", () => {
   it("hands the sign-in screen its return page", () => {
     expect(resolve("/signin/profile").element.props.toPage).toBe("/profile");
   });
+
+  it.each(Object.keys(RouterString) as (keyof typeof RouterString)[])(
+    "RouterString.%s lands on the route of its own pattern",
+    (name) => {
+      const entry = RouterString[name];
+      const address = typeof entry === "function" ? entry("1" as never) : entry;
+      expect(resolve(address)).toMatchObject({ pattern: RoutePattern[name], known: true });
+    },
+  );
 
   it("marks addresses it does not know", () => {
     expect(resolve("/nowhere").known).toBe(false);

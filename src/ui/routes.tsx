@@ -1,7 +1,7 @@
 // The app's route table: every address it knows, with its screen and page transition.
 import { createNavigator, type NavigatorStore } from "../util/router/createNavigator";
 import { lazyScreen } from "../util/router/lazyScreen";
-import { type AppPath, RouterString } from "../util/router/RouterString";
+import { type AppPath, RoutePattern } from "../util/router/RouterString";
 import type { RouteDef, RouteTable } from "../util/router/routeTable";
 import { type HomeTab, UHome } from "./home/UHome";
 import { USplash } from "./splash/USplash";
@@ -32,7 +32,7 @@ export function parseTab(param: string | undefined): HomeTab {
 }
 
 const home: RouteDef = {
-  path: RouterString.home,
+  path: RoutePattern.home,
   name: "home",
   transition: "fade",
   build: () => <UHome tab={0} />,
@@ -40,10 +40,10 @@ const home: RouteDef = {
 
 export const appRoutes: RouteTable = {
   routes: [
-    { path: RouterString.splash, transition: "default", build: () => <USplash /> },
-    { path: RouterString.signin, name: "signin", transition: "slide", build: () => <ULogin /> },
+    { path: RoutePattern.splash, transition: "default", build: () => <USplash /> },
+    { path: RoutePattern.signin, name: "signin", transition: "slide", build: () => <ULogin /> },
     {
-      path: "/signin/:topage",
+      path: RoutePattern.signinToPage,
       name: "signin-topage",
       transition: "slide",
       // The page comes from the address; one the table does not know opens home, as any address does.
@@ -51,21 +51,21 @@ export const appRoutes: RouteTable = {
     },
     home,
     {
-      path: "/home/:tab",
+      path: RoutePattern.homeTab,
       name: "home-tab",
       transition: "fade",
       build: (p) => <UHome tab={parseTab(p.tab)} />,
     },
-    { path: RouterString.profile, transition: "slide", build: () => <UProfile /> },
-    { path: RouterString.balance, transition: "slide", build: () => <UAddBalance /> },
+    { path: RoutePattern.profile, transition: "slide", build: () => <UProfile /> },
+    { path: RoutePattern.balance, transition: "slide", build: () => <UAddBalance /> },
     {
-      path: RouterString.historyActivation,
+      path: RoutePattern.historyActivation,
       name: "history-activation",
       transition: "fade",
       build: () => <UHistoryActivation />,
     },
     {
-      path: RouterString.maintenance,
+      path: RoutePattern.maintenance,
       name: "maintenance",
       transition: "fade",
       build: () => <UMaintenance />,
@@ -75,8 +75,8 @@ export const appRoutes: RouteTable = {
 };
 
 /** The one navigator of the run over the app's routes, created at first use. */
-let appNavigator: NavigatorStore | null = null;
-export function getAppNavigator(): NavigatorStore {
-  appNavigator ??= createNavigator(appRoutes);
+let appNavigator: NavigatorStore<AppPath> | null = null;
+export function getAppNavigator(): NavigatorStore<AppPath> {
+  appNavigator ??= createNavigator<AppPath>(appRoutes);
   return appNavigator;
 }

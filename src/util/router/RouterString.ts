@@ -13,7 +13,8 @@ export type AppPath =
   | "/history-activation"
   | "/maintenance";
 
-export const RouterString = {
+/** The addresses without a parameter, as the navigator takes them and as the route table matches them. */
+const fixed = {
   splash: "/",
   signin: "/signin",
   home: "/home",
@@ -21,12 +22,23 @@ export const RouterString = {
   balance: "/balance",
   historyActivation: "/history-activation",
   maintenance: "/maintenance",
-  /** "/home/" followed by the tab number (0 "Buy", 1 "Active"). */
+} as const satisfies Record<string, AppPath>;
+
+export const RouterString = {
+  ...fixed,
+  /** "/home/" followed by the tab number (0 "Buy", 1 "Active"); matched by `RoutePattern.homeTab`. */
   homeTab(tab: number): AppPath {
     return `/home/${tab}`;
   },
-  /** "/signin/" followed by the page to return to after sign-in. */
+  /** "/signin/" followed by the page to return to after sign-in; matched by `RoutePattern.signinToPage`. */
   signinToPage(page: string): AppPath {
     return `/signin/${page}`;
   },
 } as const satisfies Record<string, AppPath | ((arg: never) => AppPath)>;
+
+/** The route table's pattern of every address above, one for each entry of `RouterString`. */
+export const RoutePattern = {
+  ...fixed,
+  homeTab: "/home/:tab",
+  signinToPage: "/signin/:topage",
+} as const satisfies { readonly [K in keyof typeof RouterString]: string };

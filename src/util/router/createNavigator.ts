@@ -1,6 +1,7 @@
 // The one navigation stack of the app. Pages, dialogs and sheets are routes of the same stack,
 // so "close the top-most route" means one thing everywhere and a push can await its page's result.
 import type { ReactNode } from "react";
+import type { AppPath } from "./RouterString";
 import { matchRoute, type RouteMatch, type RouteTable } from "./routeTable";
 import type { ModalOptions, ModalTransition, Navigator, PageTransition, RouteHandle } from "./types";
 
@@ -58,7 +59,8 @@ interface Slot {
   settle: (value: unknown) => void;
 }
 
-export class NavigatorStore implements Navigator {
+/** The navigator of one route table; `P` is the addresses it takes (the app's: `AppPath`). */
+export class NavigatorStore<P extends string = string> implements Navigator {
   readonly #table: RouteTable;
   readonly #animate: boolean;
   readonly #listeners = new Set<() => void>();
@@ -81,14 +83,14 @@ export class NavigatorStore implements Navigator {
     return this.#topPage()?.entry.path ?? "/";
   }
 
-  push<T = unknown>(path: string): Promise<T | undefined> {
+  push<T = unknown>(path: P | AppPath): Promise<T | undefined> {
     const slot = this.#pageSlot(path);
     this.#slots.push(slot);
     this.#publish();
     return slot.entry.handle.result as Promise<T | undefined>;
   }
 
-  replace<T = unknown>(path: string): Promise<T | undefined> {
+  replace<T = unknown>(path: P | AppPath): Promise<T | undefined> {
     const slot = this.#pageSlot(path);
     const pageIndex = this.#slots.findLastIndex((s) => s.entry.kind === "page");
     const removed = pageIndex === -1 ? [] : this.#slots.slice(pageIndex);
@@ -107,7 +109,10 @@ export class NavigatorStore implements Navigator {
    * Goes back to the top-most page that `isSame` accepts, closing every route above it; pushes
    * `path` when the stack holds no such page. The bottom menu uses it, so the stack stays bounded.
    */
-  pushOrReturn<T = unknown>(path: string, isSame: (pagePath: string) => boolean): Promise<T | undefined> {
+  pushOrReturn<T = unknown>(
+    path: P | AppPath,
+    isSame: (pagePath: string) => boolean,
+  ): Promise<T | undefined> {
     const index = this.#slots.findLastIndex((s) => s.entry.kind === "page" && isSame(s.entry.path));
     if (index === -1) return this.push<T>(path);
     const above = this.#slots.slice(index + 1);
@@ -274,6 +279,9 @@ export class NavigatorStore implements Navigator {
 }
 
 /** Creates the app's navigator over a route table. */
-export function createNavigator(table: RouteTable, options: NavigatorOptions = {}): NavigatorStore {
-  return new NavigatorStore(table, options);
+export function createNavigator<P extends string = string>(
+  table: RouteTable,
+  options: NavigatorOptions = {},
+): NavigatorStore<P> {
+  return new NavigatorStore<P>(table, options);
 }
