@@ -32,7 +32,6 @@ let container: Container;
 let context: { -readonly [K in keyof ScreenContext]: ScreenContext[K] };
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   await startApp(backend, "sess-1");
   Env.load(`BASE_URL=${backend.base}\nURL_BASE=${backend.base.replace(/\/$/, "")}\n`);
   store = fakeBilling();

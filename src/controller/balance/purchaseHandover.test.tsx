@@ -35,7 +35,6 @@ const shell: AppShellPort = {
 };
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   await startApp(backend, "sess-1");
   Env.load(`BASE_URL=${backend.base}\nURL_BASE=${backend.base.replace(/\/$/, "")}\n`);
   backend

@@ -178,7 +178,6 @@ describe("purchases under faults", () => {
     timeout: 60_000,
   }, async () => {
     // Kept until the sandbox is down: held replies it lets go at its close log their failures.
-    vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     const table: string[] = [];
     let injected = 0;

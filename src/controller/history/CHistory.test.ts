@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { CHistory } from "./CHistory";
 
@@ -6,7 +6,6 @@ const backend = withLoopbackBackend();
 
 beforeEach(async () => {
   await startApp(backend, "tok-h");
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 describe("CHistory.getDataActivation", () => {

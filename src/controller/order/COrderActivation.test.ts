@@ -39,7 +39,6 @@ beforeEach(async () => {
   container = new Container();
   context = staticScreenContext(navigator, container);
   container.read(pLoginProvider).loginActive();
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(stopApp);
 

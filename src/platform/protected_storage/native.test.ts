@@ -2,7 +2,7 @@
 // Protected storage against the secure-storage stand-in (SecureStorage.java: AES-GCM under a
 // key-store key per entry), and start-up's use of it through LocalStorage.
 
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installNativeSide } from "../../../sandbox/native/inProcess";
 import { logLines } from "../../test/logSink";
 import { MemoryPreferences, memoryBackend } from "../preferences/MemoryPreferences";
@@ -53,7 +53,6 @@ describe("native protected storage", () => {
   it("lets start-up open signed out over a broken entry", async () => {
     await storage.set("_session", "tok-4");
     breakages["a reset key (restored backup)"]();
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
     await LocalStorage.open({
       preferences: await MemoryPreferences.open(memoryBackend()),
       protectedStorage: storage,

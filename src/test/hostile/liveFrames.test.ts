@@ -25,7 +25,6 @@ const tally = { checks: 0, faults: 0 };
 
 beforeEach(async () => {
   vi.stubGlobal("WebSocket", NodeWebSocket);
-  vi.spyOn(console, "log").mockImplementation(() => {});
   shown = [];
   installPlatform({ localNotifications: { init: async () => {}, show: async (n) => void shown.push(n) } });
   reload = vi.spyOn(POrderActivation.prototype, "updateOrder").mockResolvedValue(undefined);

@@ -3,7 +3,7 @@
 // a session is stored whole or not at all, and a purchase counts only on a 200 the pipeline read.
 import { writeFileSync } from "node:fs";
 import fc from "fast-check";
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { CAuth } from "../../controller/auth/CAuth";
 import { CBalance } from "../../controller/balance/CBalance";
 import { CCountry } from "../../controller/country/CCountry";
@@ -36,10 +36,6 @@ const BASE = "http://backend.test/api/";
 const transport = new ScriptedTransport();
 let context: ScreenContext;
 let navigator: FakeNavigator;
-
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
 
 /** A fresh app for each case: storage with the session "tok-before" and no user id, a new container. */
 async function fresh(): Promise<void> {

@@ -36,7 +36,6 @@ const table: RouteTable = {
 };
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   await startApp(backend, "sess-1");
   Env.load(`BASE_URL=${backend.base}\nURL_BASE=${backend.base}\nFE_URL=${FE}\n`);
   store = fakeBilling();

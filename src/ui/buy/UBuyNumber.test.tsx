@@ -36,7 +36,6 @@ beforeEach(() => {
       data: { balance: "24.75", payment: 0, appMaintenance: 0, idsInAppProducts: [] },
     });
   restoreLayout = installListLayout();
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
   stopCatalogue();

@@ -29,7 +29,6 @@ beforeEach(() => {
   backend.clear();
   backend.on("GET", "services", { data: servicesReply });
   restoreLayout = installListLayout();
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
   stopCatalogue();

@@ -32,7 +32,6 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   backend.clear();
   await startApp(backend, "tok-1");
-  vi.spyOn(console, "log").mockImplementation(() => {});
   backend.on("GET", "profile", { data: profile });
 });
 afterEach(stopApp);

@@ -61,7 +61,6 @@ beforeEach(async () => {
   board = [];
   installClipboard({ writeText: async (text) => void board.push(text) });
   toast = vi.spyOn(ToastMessage, "showToast").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

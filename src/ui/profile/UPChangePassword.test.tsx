@@ -19,7 +19,7 @@ import { LocalStorage } from "../../util/pref/LocalStorage";
 import { NavigatorContext } from "../../util/screen_context";
 import { ToastMessage } from "../../util/toast/ToastMessage";
 import { ToastType } from "../../util/toast/ToastType";
-import { type ProfileApp, quietLog, startProfileApp } from "./testing/profileTestKit";
+import { type ProfileApp, startProfileApp } from "./testing/profileTestKit";
 import { AFTER_CHANGE_MS, UPChangePassword } from "./UPChangePassword";
 
 vi.mock("../../kestrel/LottieView", async () => ({
@@ -45,7 +45,6 @@ beforeEach(async () => {
   container = new Container();
   container.read(pLoginProvider).loginActive();
   toast = vi.spyOn(ToastMessage, "showToast").mockImplementation(() => {});
-  quietLog();
   render(
     <ContainerProvider container={container}>
       <NavigatorContext.Provider value={navigator}>

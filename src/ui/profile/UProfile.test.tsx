@@ -9,7 +9,7 @@ import { darkThemeProvider } from "../../state/theme/DarkTheme";
 import { LoopbackBackend, stopApp } from "../../test/loopbackBackend";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { mountShell, resetShellState } from "../../util/scaffold/testing/shellTestKit";
-import { type ProfileApp, profileTable, quietLog, startProfileApp } from "./testing/profileTestKit";
+import { type ProfileApp, profileTable, startProfileApp } from "./testing/profileTestKit";
 import { AFTER_CHANGE_MS } from "./UPChangePassword";
 import { NOTIFICATION_REFUSED } from "./UProfile";
 
@@ -24,7 +24,6 @@ beforeAll(() => backend.listen());
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.clear();
-  quietLog();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -30,7 +30,6 @@ afterAll(() => backend.close());
 beforeEach(() => {
   backend.clear();
   restoreLayout = installListLayout();
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
   stopCatalogue();

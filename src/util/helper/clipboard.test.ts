@@ -11,7 +11,6 @@ let board: string[];
 beforeEach(() => {
   board = [];
   toast = vi.spyOn(ToastMessage, "showToast").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
   resetClipboard();

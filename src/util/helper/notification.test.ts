@@ -39,7 +39,6 @@ beforeEach(async () => {
     preferences: await MemoryPreferences.open(memoryBackend()),
     protectedStorage: { get: async () => null, set: async () => {}, remove: async () => {} },
   });
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -35,7 +35,6 @@ beforeEach(() => {
   status = 200;
   vi.spyOn(config, "telegramBotToken", "get").mockReturnValue(TOKEN);
   vi.spyOn(config, "telegramChatId", "get").mockReturnValue("123456789");
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 describe("sendMessageToTelegram", () => {

@@ -13,7 +13,6 @@ let open: SocketConnection[];
 
 beforeEach(async () => {
   vi.stubGlobal("WebSocket", NodeWebSocket);
-  vi.spyOn(console, "log").mockImplementation(() => {});
   server = await startLiveServer();
   open = [];
 });

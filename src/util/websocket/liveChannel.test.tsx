@@ -21,7 +21,6 @@ let server: LiveServer;
 
 beforeEach(async () => {
   vi.stubGlobal("WebSocket", NodeWebSocket);
-  vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(POrderActivation.prototype, "updateOrder").mockResolvedValue(undefined);
   server = await startLiveServer();
   await openMemoryStorage({ _uid: "42" }, { _session: "tok-1" });

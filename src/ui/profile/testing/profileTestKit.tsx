@@ -1,7 +1,7 @@
 // Set-up shared by the profile screen's tests: the real pipeline against a loopback backend, storage
 // in memory, fake push and local-notification ports, and a route table whose only real page is
 // the app's own "/profile".
-import { beforeAll, vi } from "vitest";
+import { beforeAll } from "vitest";
 import { installPlatform, platform } from "../../../platform";
 import type { LocalNotification, LocalNotificationsPort } from "../../../platform/local_notifications/types";
 import type { PushPermission, PushPort } from "../../../platform/push/types";
@@ -65,6 +65,3 @@ export const profileTable: RouteTable = {
   ],
   fallback: stub("/home", "Home screen"),
 };
-
-/** Silences the app's diagnostic lines in a test. */
-export const quietLog = () => vi.spyOn(console, "log").mockImplementation(() => {});
