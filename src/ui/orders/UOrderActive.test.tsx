@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { ACTION_SETTLE_MS } from "../../state/order/activation/OrderBusy";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
-import { ACTION_SETTLE_MS } from "../../state/order/activation/POrderBusy";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { Assets } from "../../util/assets/Assets";

@@ -14,8 +14,8 @@ import {
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { installClipboard, resetClipboard } from "../../platform/clipboard";
 import type { Container } from "../../state/container";
+import { ACTION_SETTLE_MS } from "../../state/order/activation/OrderBusy";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
-import { ACTION_SETTLE_MS } from "../../state/order/activation/POrderBusy";
 import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { staticScreenContext } from "../../util/screen_context";
 import { ToastMessage } from "../../util/toast/ToastMessage";

@@ -3,8 +3,8 @@ import { useEffect, useState } from "react";
 import { COrderActivation, type LoadingDialog } from "../../controller/order/COrderActivation";
 import { OrderStatus } from "../../model/orders/activation/MOrderActivation";
 import { useWatch } from "../../state/container";
+import { orderBusyProvider } from "../../state/order/activation/OrderBusy";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
-import { pOrderBusyProvider } from "../../state/order/activation/POrderBusy";
 import { copyText } from "../../util/helper/clipboard";
 import { showLoading } from "../../util/helper/feedback";
 import { moneyText } from "../../util/helper/format";
@@ -60,7 +60,7 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
   const context = useScreenContext();
   const orders = useWatch(pOrderActivationProvider);
   const [index] = useState(indexOrders);
-  const busyOrders = useWatch(pOrderBusyProvider);
+  const busyOrders = useWatch(orderBusyProvider);
   const [expanded, setExpanded] = useState(false);
   const [fullSms, setFullSms] = useState<FullSmsPhase>("hidden");
 
@@ -82,7 +82,7 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
   const run = (button: OrderButton) => {
     // The order this card showed when tapped, whatever the list holds by the time the reply comes.
     const { orderId } = order;
-    const guard = context.container.read(pOrderBusyProvider);
+    const guard = context.container.read(orderBusyProvider);
     if (!guard.claim(orderId)) return;
     const loading = showLoading(context);
     actions[button](context, orderId, loading)

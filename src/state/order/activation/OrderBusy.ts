@@ -10,7 +10,7 @@ export const ACTION_SETTLE_MS = 400;
  * The orders an action is running for, by order id, so the guard follows the order wherever the
  * list puts its card, and a card built again still knows it.
  */
-export class POrderBusy extends Notifier<ReadonlySet<string>> {
+export class OrderBusy extends Notifier<ReadonlySet<string>> {
   #settledAt = Number.NEGATIVE_INFINITY;
 
   protected build(): ReadonlySet<string> {
@@ -32,4 +32,4 @@ export class POrderBusy extends Notifier<ReadonlySet<string>> {
   }
 }
 
-export const pOrderBusyProvider = provider("pOrderBusyProvider", (c) => new POrderBusy(c));
+export const orderBusyProvider = provider("orderBusyProvider", (c) => new OrderBusy(c));
