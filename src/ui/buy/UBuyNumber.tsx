@@ -18,7 +18,7 @@ import { staticScreenContext, useScreenContext } from "../../util/screen_context
 import { CountryFlag } from "../partials/CountryFlag";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { UPButton } from "../partials/UPButton";
-import { pServicePicksProvider } from "../services/servicePicks";
+import { servicePicksProvider } from "../services/servicePicks";
 import { OperatorDialog } from "./OperatorDialog";
 import "./UBuyNumber.css";
 import { BackendText } from "../partials/BackendText";
@@ -106,7 +106,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
       return;
     }
     // Bought even when the sheet was closed meanwhile.
-    if (!reply.isError) context.container.read(pServicePicksProvider).recordPurchase(service.id);
+    if (!reply.isError) context.container.read(servicePicksProvider).recordPurchase(service.id);
     // The reloads report to the app, not to this sheet: the new balance and the new order must land
     // even though the sheet may be gone when they reply.
     const app = staticScreenContext(context.navigator, context.container);

@@ -16,7 +16,7 @@ import { shimmerCardList } from "../partials/shimmer";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import { UPTextField } from "../partials/UPTextField";
 import { filterByName } from "./filterByName";
-import { pickGroups, pServicePicksProvider } from "./servicePicks";
+import { pickGroups, servicePicksProvider } from "./servicePicks";
 import "./UServices.css";
 import { BackendText } from "../partials/BackendText";
 
@@ -76,9 +76,9 @@ export function UServices() {
   const [shown, setShown] = useState<readonly MServices[] | null>(null);
   const fullRef = useRef<readonly MServices[] | null>(null);
   // Rebuilt on every change of the picks and on sign-in or sign-out (another user's picks).
-  const picksVersion = useWatch(pServicePicksProvider);
+  const picksVersion = useWatch(servicePicksProvider);
   const { isLogin } = useWatch(pLoginProvider);
-  const picks = context.container.read(pServicePicksProvider);
+  const picks = context.container.read(servicePicksProvider);
 
   const getServiceInit = useCallback(
     async (first = false) => {
@@ -93,7 +93,7 @@ export function UServices() {
       if (!context.mounted) return;
       fullRef.current = services;
       setShown(services);
-      context.container.read(pServicePicksProvider).prune(services);
+      context.container.read(servicePicksProvider).prune(services);
     },
     [context],
   );

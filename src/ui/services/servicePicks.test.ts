@@ -11,7 +11,7 @@ import {
   pickGroups,
   picksKey,
   pruneToCatalogue,
-  pServicePicksProvider,
+  servicePicksProvider,
   toggleFavourite,
 } from "./servicePicks";
 
@@ -67,7 +67,7 @@ describe("the stored picks", () => {
   async function open(initial: Record<string, string> = {}) {
     const backend = await openMemoryStorage(initial);
     const container = new Container();
-    return { backend, container, picks: container.read(pServicePicksProvider) };
+    return { backend, container, picks: container.read(servicePicksProvider) };
   }
 
   it("keeps each signed-in user's picks and the guest's apart, across a restart", async () => {

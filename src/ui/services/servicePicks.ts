@@ -91,7 +91,7 @@ export function pickGroups(picks: ServicePicks, catalogue: readonly MServices[])
 }
 
 /** Reads and writes the picks of whoever is signed in; every change rebuilds the watchers. */
-export class PServicePicks extends Notifier<number> {
+export class ServicePicksNotifier extends Notifier<number> {
   protected build(): number {
     return 0;
   }
@@ -135,4 +135,4 @@ export class PServicePicks extends Notifier<number> {
   }
 }
 
-export const pServicePicksProvider = provider("pServicePicksProvider", (c) => new PServicePicks(c));
+export const servicePicksProvider = provider("servicePicksProvider", (c) => new ServicePicksNotifier(c));
