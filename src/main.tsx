@@ -4,7 +4,7 @@ import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
 import { getAppNavigator, prefetchScreens } from "./ui/routes";
-import { UAppClosed } from "./ui/update_prompt/UAppClosed";
+import { ClosedScreen } from "./ui/update_prompt/ClosedScreen";
 import { reportError, rootErrorOptions } from "./util/error_hook/errorHook";
 import { RootErrorBoundary } from "./util/error_hook/RootErrorBoundary";
 import { AppRouter } from "./util/router/AppRouter";
@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
               >
                 <AppRouter
                   navigator={getAppNavigator()}
-                  closedScreen={<UAppClosed />}
+                  closedScreen={<ClosedScreen />}
                   prefetch={prefetchScreens}
                 />
                 <AppToaster />

@@ -7,7 +7,7 @@ import { MemoryPreferences, memoryBackend } from "../../../platform/preferences/
 import type { ProtectedStoragePort } from "../../../platform/protected_storage/types";
 import { Container, ContainerProvider } from "../../../state/container";
 import { appRoutes, prefetchScreens } from "../../../ui/routes";
-import { UAppClosed } from "../../../ui/update_prompt/UAppClosed";
+import { ClosedScreen } from "../../../ui/update_prompt/ClosedScreen";
 import { LocalStorage } from "../../pref/LocalStorage";
 import { AppRouter } from "../../router/AppRouter";
 import { createNavigator, type NavigatorStore } from "../../router/createNavigator";
@@ -82,7 +82,7 @@ export async function mountShell(options: {
   const container = options.container ?? new Container();
   const view = render(
     <ContainerProvider container={container}>
-      <AppRouter navigator={navigator} closedScreen={<UAppClosed />} browserHistory={false} />
+      <AppRouter navigator={navigator} closedScreen={<ClosedScreen />} browserHistory={false} />
     </ContainerProvider>,
   );
   // Let the app shell port resolve so the back key is wired.

@@ -1,7 +1,11 @@
-import "./UAppClosed.css";
+import "./ClosedScreen.css";
 
 /** Shown instead of the app once it has been closed in a browser. */
-export function UAppClosed({ onStartAgain = () => window.location.reload() }: { onStartAgain?: () => void }) {
+export function ClosedScreen({
+  onStartAgain = () => window.location.reload(),
+}: {
+  onStartAgain?: () => void;
+}) {
   return (
     <main className="kv-closed">
       <h1 className="t-title-large kv-closed-title">Kavondrel is closed</h1>
