@@ -2,8 +2,8 @@ import { Copy } from "lucide-react";
 import { useState } from "react";
 import type { MSmsActivation } from "../../model/sms/MSmsActivation";
 import { copyText } from "../../util/helper/clipboard";
+import { ExpandToggle } from "../partials/ExpandToggle";
 import { UPCardWidget } from "../partials/UPCardWidget";
-import { UPExpandToggle } from "../partials/UPExpandToggle";
 import "./UPHistorySms.css";
 import { BackendText } from "../partials/BackendText";
 
@@ -26,7 +26,7 @@ export function UPHistorySms({ sms }: { sms: MSmsActivation }) {
             <span className="kv-history-sms-text t-title-medium">
               <BackendText text={sms.sms} fit="sms" />
             </span>
-            <UPExpandToggle
+            <ExpandToggle
               className="kv-history-sms-icon kv-history-sms-chevron"
               expanded={expanded}
               onToggle={() => setExpanded((open) => !open)}

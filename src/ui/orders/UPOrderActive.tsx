@@ -11,10 +11,10 @@ import { moneyText } from "../../util/helper/format";
 import { errorMessage, log } from "../../util/log/log";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { CountryFlag } from "../partials/CountryFlag";
+import { ExpandToggle } from "../partials/ExpandToggle";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { UPButton } from "../partials/UPButton";
 import { UPCardWidget } from "../partials/UPCardWidget";
-import { UPExpandToggle } from "../partials/UPExpandToggle";
 import { type OrderButton, orderButtonLabel, orderButtons } from "./orderButtons";
 import { UPTimerOrder } from "./UPTimerOrder";
 import "./UPOrderActive.css";
@@ -139,7 +139,7 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
                 {first ? <BackendText text={first.sms} fit="sms" /> : NO_SMS}
               </span>
             </button>
-            <UPExpandToggle
+            <ExpandToggle
               className="kv-order-icon-button kv-order-chevron"
               expanded={expanded}
               onToggle={() => setExpanded((open) => !open)}

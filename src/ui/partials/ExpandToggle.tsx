@@ -1,6 +1,6 @@
 import { ChevronDown, ChevronUp } from "lucide-react";
 
-export interface UPExpandToggleProps {
+export interface ExpandToggleProps {
   expanded: boolean;
   onToggle: () => void;
   /** What the toggle shows or hides, for its accessible name ("Show full SMS" / "Hide full SMS"). */
@@ -10,7 +10,7 @@ export interface UPExpandToggleProps {
 }
 
 /** The chevron that opens and closes a message's full text: up while open, down while closed. */
-export function UPExpandToggle({ expanded, onToggle, what, size, className }: UPExpandToggleProps) {
+export function ExpandToggle({ expanded, onToggle, what, size, className }: ExpandToggleProps) {
   return (
     <button
       type="button"
