@@ -18,8 +18,8 @@ import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { UPCardWidget } from "../partials/UPCardWidget";
 import { UPSwitch } from "../partials/UPSwitch";
+import { ProductTile } from "./ProductTile";
 import { paymentNavigation, paymentPageUrl, reportsFrom } from "./paymentNavigation";
-import { UPProductTile } from "./UPProductTile";
 import "./UAddBalance.css";
 
 export const NO_PRODUCT_FOUND = "No Product Found";
@@ -160,7 +160,7 @@ export function UAddBalance() {
           ) : (
             <ul className="kv-balance-grid kv-balance-below" aria-label="Products">
               {products.map((p) => (
-                <UPProductTile key={p.productId} product={p} onBuy={() => buy(p)} />
+                <ProductTile key={p.productId} product={p} onBuy={() => buy(p)} />
               ))}
             </ul>
           ))}

@@ -6,7 +6,7 @@ import { UPCardWidget } from "../partials/UPCardWidget";
 export const MONEY_IMAGE = "assets/images/money.svg";
 
 /** One store product: its title, the money picture, the store's price and "Buy". */
-export function UPProductTile({ product, onBuy }: { product: StoreProduct; onBuy: () => void }) {
+export function ProductTile({ product, onBuy }: { product: StoreProduct; onBuy: () => void }) {
   const title = `$ ${product.title}`;
   return (
     <li className="kv-product" aria-label={title}>
