@@ -16,8 +16,8 @@ import { errorMessage, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import { Switch } from "../partials/Switch";
 import { UPCardWidget } from "../partials/UPCardWidget";
-import { UPSwitch } from "../partials/UPSwitch";
 import { ProductTile } from "./ProductTile";
 import { paymentNavigation, paymentPageUrl, reportsFrom } from "./paymentNavigation";
 import "./UAddBalance.css";
@@ -143,7 +143,7 @@ export function UAddBalance() {
             <span id={`${ids}-web`} className="t-title-large kv-balance-value">
               Alternative Payment
             </span>
-            <UPSwitch checked={webMode} onChange={setWebMode} labelledBy={`${ids}-web`} />
+            <Switch checked={webMode} onChange={setWebMode} labelledBy={`${ids}-web`} />
           </div>
         )}
         {view && <div ref={host} className="kv-balance-web" hidden={!webMode} />}

@@ -13,9 +13,9 @@ import { LocalStorage } from "../../util/pref/LocalStorage";
 import { RouterString } from "../../util/router/RouterString";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
+import { Switch } from "../partials/Switch";
 import { UPButton } from "../partials/UPButton";
 import { UPCardWidget } from "../partials/UPCardWidget";
-import { UPSwitch } from "../partials/UPSwitch";
 import { UPChangePassword } from "./UPChangePassword";
 import "./UProfile.css";
 
@@ -91,7 +91,7 @@ export function UProfile() {
           >
             Notification
           </label>
-          <UPSwitch
+          <Switch
             id={`${ids}-notif-switch`}
             checked={notif}
             onChange={(next) => void changeNotif(next)}
@@ -106,7 +106,7 @@ export function UProfile() {
           >
             Dark Mode
           </label>
-          <UPSwitch
+          <Switch
             id={`${ids}-dark-switch`}
             checked={dark}
             onChange={() => context.container.read(darkThemeProvider).changeTheme()}

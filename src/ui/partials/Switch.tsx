@@ -1,7 +1,7 @@
 import { Check, X } from "lucide-react";
-import "./UPSwitch.css";
+import "./Switch.css";
 
-export interface UPSwitchProps {
+export interface SwitchProps {
   checked: boolean;
   /** Called with the value the user asked for; the switch shows `checked` until the owner changes it. */
   onChange: (next: boolean) => void;
@@ -12,7 +12,7 @@ export interface UPSwitchProps {
 }
 
 /** The settings switch: grey track, primary thumb with a check mark when on, a cross when off. */
-export function UPSwitch({ checked, onChange, labelledBy, id }: UPSwitchProps) {
+export function Switch({ checked, onChange, labelledBy, id }: SwitchProps) {
   return (
     <button
       id={id}
