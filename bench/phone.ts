@@ -22,6 +22,11 @@ const { values: flags } = parseArgs({
     "no-lighthouse": { type: "boolean", default: false },
     /** Comma-separated sections (cold, prompt, scroll, search, polling, sms, taps, soak, lighthouse). */
     only: { type: "string", default: "" },
+    /** Cold starts to take; the figures are their medians (one run on a loaded machine is noise). */
+    "cold-runs": { type: "string", default: "1" },
+    // Other ports, so two checkouts can measure side by side.
+    "sandbox-port": { type: "string", default: "8872" },
+    "app-port": { type: "string", default: "4872" },
   },
 });
 const SOAK_MINUTES = Number(flags["soak-minutes"]);
@@ -29,8 +34,9 @@ const WINDOW_S = Number(flags["window-seconds"]);
 const ONLY = new Set(flags.only ? flags.only.split(",") : []);
 const runs = (section: string) => ONLY.size === 0 || ONLY.has(section);
 
-const SANDBOX_PORT = 8872;
-const APP_PORT = 4872;
+const SANDBOX_PORT = Number(flags["sandbox-port"]);
+const APP_PORT = Number(flags["app-port"]);
+const COLD_RUNS = Math.max(1, Number(flags["cold-runs"]));
 const SANDBOX = `http://127.0.0.1:${SANDBOX_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 // Outside the sources, so the linter and git never see the builds.
@@ -756,8 +762,17 @@ async function main(): Promise<void> {
   try {
     if (runs("cold")) {
       log("cold start");
-      const cold = await coldStart(browser);
+      const colds: ColdStart[] = [];
+      for (let i = 0; i < COLD_RUNS; i++) colds.push(await coldStart(browser));
+      // The run with the median ratio, so its figures stay one run's own waterfall.
+      const cold = [...colds].sort((a, b) => a.ratio - b.ratio)[Math.floor((colds.length - 1) / 2)]!;
       raw.coldStart = cold;
+      if (colds.length > 1) {
+        raw.coldRuns = colds.map(({ waterfall: _, ...figures }) => figures);
+        log(
+          `cold starts: ${colds.map((c) => `${c.coldStartS.toFixed(2)} s (${c.ratio.toFixed(2)}x)`).join(", ")}`,
+        );
+      }
       rows.push({
         figure: "cold start to the first service row painted",
         value: `${f(cold.coldStartS, 2)} s = ${f(cold.ratio, 2)}x the network limit (${f(cold.networkLimitS, 2)} s; ${cold.rounds} rounds of requests, ${kb(cold.bytesBeforeRow)} on the wire${cold.profileCall ? ", profile call sent" : ""})`,
