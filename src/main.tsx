@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { startPurchaseHandover } from "./controller/balance/purchaseHandover";
 import { CProfile } from "./controller/profile/CProfile";
+import { CServices } from "./controller/services/CServices";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
 import { getAppNavigator, prefetchScreens } from "./ui/routes";
@@ -23,6 +24,8 @@ export async function main(): Promise<void> {
   try {
     await startUp({
       mount: () => {
+        // The home list's request goes out before the first render, which takes a while on a slow phone.
+        CServices.prefetchServices();
         startPurchaseHandover({ container, navigator: getAppNavigator() });
         root.render(
           <ContainerProvider container={container}>
