@@ -1,10 +1,11 @@
 // The ports of the foundation, picked once at start-up: Capacitor implementations on a device,
 // browser (or sandbox) ones elsewhere. Only the chosen implementations are loaded.
-import { Capacitor } from "@capacitor/core";
+
 import type { DevicePort } from "./device/types";
 import type { EnvFilePort } from "./env_file/types";
 import type { HttpPort } from "./http/types";
 import type { LocalNotificationsPort } from "./local_notifications/types";
+import { isNativePlatform } from "./nativePlatform";
 import type { OrientationPort } from "./orientation/types";
 import type { PreferencesPort } from "./preferences/types";
 import type { ProtectedStoragePort } from "./protected_storage/types";
@@ -72,8 +73,7 @@ async function loadWeb(sandboxUrl: string): Promise<Platform> {
 
 /** Picks and loads the implementations once; later calls return the same set. */
 export async function loadPlatform(options: { sandboxUrl: string }): Promise<Platform> {
-  if (!current)
-    current = Capacitor.isNativePlatform() ? await loadNative() : await loadWeb(options.sandboxUrl);
+  if (!current) current = isNativePlatform() ? await loadNative() : await loadWeb(options.sandboxUrl);
   return current;
 }
 

@@ -1,11 +1,11 @@
 // Picks the app-shell port once: Capacitor on a device, the browser elsewhere.
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "../nativePlatform";
 import type { AppShellPort } from "./types";
 
 let chosen: Promise<AppShellPort> | null = null;
 
 export function appShell(): Promise<AppShellPort> {
-  chosen ??= Capacitor.isNativePlatform()
+  chosen ??= isNativePlatform()
     ? import("./native").then((m) => m.nativeAppShell)
     : import("./web").then((m) => m.webAppShell);
   return chosen;

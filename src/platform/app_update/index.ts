@@ -1,12 +1,13 @@
 // Picks the store port once: the app-update plugin on a device, the sandbox's store elsewhere.
-import { Capacitor } from "@capacitor/core";
+
 import { config } from "../../config";
+import { isNativePlatform } from "../nativePlatform";
 import type { AppUpdatePort } from "./types";
 
 let chosen: Promise<AppUpdatePort> | null = null;
 
 export function appUpdate(): Promise<AppUpdatePort> {
-  chosen ??= Capacitor.isNativePlatform()
+  chosen ??= isNativePlatform()
     ? import("./native").then((m) => m.nativeAppUpdate)
     : import("./sandbox").then((m) => m.sandboxAppUpdate(config.sandboxUrl));
   return chosen;

@@ -1,13 +1,14 @@
 // Picks the store once: Play billing on a device, the sandbox's store in a browser build that has
 // a sandbox, and an honest "unavailable" elsewhere.
-import { Capacitor } from "@capacitor/core";
+
 import { config } from "../../config";
+import { isNativePlatform } from "../nativePlatform";
 import type { BillingPort } from "./types";
 
 let chosen: Promise<BillingPort> | null = null;
 
 export function billing(): Promise<BillingPort> {
-  chosen ??= Capacitor.isNativePlatform()
+  chosen ??= isNativePlatform()
     ? import("./native").then((m) => m.nativeBilling)
     : config.sandboxUrl
       ? import("./sandbox").then((m) => m.sandboxBilling(config.sandboxUrl))

@@ -1,11 +1,11 @@
 // Picks the clipboard port once: the Capacitor plugin on a device, the browser's API elsewhere.
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "../nativePlatform";
 import type { ClipboardPort } from "./types";
 
 let chosen: Promise<ClipboardPort> | null = null;
 
 export function clipboard(): Promise<ClipboardPort> {
-  chosen ??= Capacitor.isNativePlatform()
+  chosen ??= isNativePlatform()
     ? import("./native").then((m) => m.nativeClipboard)
     : import("./web").then((m) => m.webClipboard);
   return chosen;

@@ -1,13 +1,14 @@
 // Picks the Google sign-in port once: Firebase Authentication on a device, the sandbox's account
 // picker in a browser build that has a sandbox, and an honest "unavailable" elsewhere.
-import { Capacitor } from "@capacitor/core";
+
 import { config } from "../../config";
+import { isNativePlatform } from "../nativePlatform";
 import type { GoogleSignInPort } from "./types";
 
 let chosen: Promise<GoogleSignInPort> | null = null;
 
 export function googleSignIn(): Promise<GoogleSignInPort> {
-  chosen ??= Capacitor.isNativePlatform()
+  chosen ??= isNativePlatform()
     ? import("./native").then((m) => m.nativeGoogleSignIn)
     : config.sandboxUrl
       ? import("./sandbox").then((m) => m.sandboxGoogleSignIn(config.sandboxUrl))

@@ -1,11 +1,11 @@
 // Picks the payment web view once: the in-app browser on a device, an iframe elsewhere.
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "../nativePlatform";
 import type { PaymentWebViewPort } from "./types";
 
 let chosen: Promise<PaymentWebViewPort> | null = null;
 
 export function paymentWebView(): Promise<PaymentWebViewPort> {
-  chosen ??= Capacitor.isNativePlatform()
+  chosen ??= isNativePlatform()
     ? import("./native").then((m) => m.nativePaymentWebView)
     : import("./web").then((m) => m.webPaymentWebView());
   return chosen;

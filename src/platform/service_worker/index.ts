@@ -1,10 +1,11 @@
 // Registers the web app's service worker (src/sw/sw.ts) in builds opened in a browser. Inside the
 // Android app the bundle is served by Capacitor's own local server, which must see every request.
-import { Capacitor } from "@capacitor/core";
+
 import { errorMessage, log } from "../../util/log/log";
+import { isNativePlatform } from "../nativePlatform";
 
 export function registerServiceWorker(): void {
-  if (!import.meta.env.KAVONDREL_SERVICE_WORKER || Capacitor.isNativePlatform()) return;
+  if (!import.meta.env.KAVONDREL_SERVICE_WORKER || isNativePlatform()) return;
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   const register = () => {
     navigator.serviceWorker
