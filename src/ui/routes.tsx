@@ -3,7 +3,7 @@ import { createNavigator, type NavigatorStore } from "../util/router/createNavig
 import { lazyScreen } from "../util/router/lazyScreen";
 import { type AppPath, RoutePattern } from "../util/router/RouterString";
 import type { RouteDef, RouteTable } from "../util/router/routeTable";
-import { type HomeTab, UHome } from "./home/UHome";
+import { type HomeTab, UHome, UOrderActive } from "./home/UHome";
 import { USplash } from "./splash/USplash";
 
 // The splash and home ship in the entry; every other screen is its own chunk.
@@ -18,7 +18,9 @@ const UProfile = lazyScreen(() => import("./profile/UProfile").then((m) => m.UPr
 /** Downloads the screens outside the entry, so the first tap on any of them draws at once. */
 export function prefetchScreens(): Promise<void> {
   return Promise.all(
-    [ULogin, UAddBalance, UHistoryActivation, UMaintenance, UProfile].map((screen) => screen.preload()),
+    [ULogin, UAddBalance, UHistoryActivation, UMaintenance, UProfile, UOrderActive].map((screen) =>
+      screen.preload(),
+    ),
   ).then(() => undefined);
 }
 

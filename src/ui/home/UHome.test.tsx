@@ -148,12 +148,12 @@ describe("the top bar", () => {
 
   it("drives the live channel with the login state on every build", async () => {
     const driver = vi.mocked(driveLiveChannel);
+    driver.mockClear();
     const container = new Container();
     await mountShell({ paths: ["/home"], container });
-    expect(driver).toHaveBeenLastCalledWith(expect.anything(), false);
     act(() => container.read(pLoginProvider).loginActive());
-    expect(driver).toHaveBeenLastCalledWith(expect.anything(), true);
+    await vi.waitFor(() => expect(driver).toHaveBeenLastCalledWith(expect.anything(), true));
     act(() => container.read(pLoginProvider).logOut());
-    expect(driver).toHaveBeenLastCalledWith(expect.anything(), false);
+    await vi.waitFor(() => expect(driver).toHaveBeenLastCalledWith(expect.anything(), false));
   });
 });

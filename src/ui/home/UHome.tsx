@@ -1,11 +1,11 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, Suspense, useEffect, useId, useRef, useState } from "react";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { darkThemeProvider } from "../../state/theme/DarkTheme";
+import { lazyScreen } from "../../util/router/lazyScreen";
 import { useRouteInfo } from "../../util/router/RouteInfo";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
-import { UOrderActive } from "../orders/UOrderActive";
 import { UPAppBar } from "../partials/UPAppBar";
 import { UServices } from "../services/UServices";
 import { startActiveOrderUpdate, useActiveOrderCount } from "./activeOrders";
@@ -13,8 +13,19 @@ import "./UHome.css";
 
 export type HomeTab = 0 | 1;
 
+// The "Active" tab is its own chunk, prefetched with the other screens: the first frame shows "Buy".
+export const UOrderActive = lazyScreen(() => import("../orders/UOrderActive").then((m) => m.UOrderActive));
+
 // The tab views, "Buy" then "Active"; each is swapped for its screen when that screen exists.
-const tabViews: readonly (() => ReactNode)[] = [() => <UServices />, () => <UOrderActive />];
+const tabViews: readonly (() => ReactNode)[] = [
+  () => <UServices />,
+  // Its own boundary, so a tab still loading never blanks the page around it.
+  () => (
+    <Suspense fallback={null}>
+      <UOrderActive />
+    </Suspense>
+  ),
+];
 
 const TAB_LABELS = ["Buy", "Active"] as const;
 

@@ -9,10 +9,29 @@ import { rProfileProvider } from "../../state/profile/RProfile";
 import { Assets, logoApp2SrcSet } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { moneyText } from "../../util/helper/format";
+import { errorMessage, log } from "../../util/log/log";
 import { RouterString } from "../../util/router/RouterString";
-import { useScreenContext } from "../../util/screen_context";
-import { driveLiveChannel } from "../../util/websocket/liveChannel";
+import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import "./UPAppBar.css";
+
+// The live channel is its own chunk: the first screen draws without it, and a guest never loads it
+// (with nothing loaded there is no connection to close).
+let liveChannel: Promise<typeof import("../../util/websocket/liveChannel")> | null = null;
+
+function driveLiveChannel(context: ScreenContext, signedIn: boolean): void {
+  if (!signedIn && !liveChannel) return;
+  // One shared load keeps the builds' calls in their order.
+  liveChannel ??= import("../../util/websocket/liveChannel");
+  const load = liveChannel;
+  load.then(
+    (channel) => channel.driveLiveChannel(context, signedIn),
+    (error: unknown) => {
+      // Offline when the chunk was asked for: the next build loads it again.
+      if (liveChannel === load) liveChannel = null;
+      log("Websocket", "channel not loaded", errorMessage(error));
+    },
+  );
+}
 
 export function UPAppBar() {
   const context = useScreenContext();
