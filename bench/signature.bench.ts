@@ -1,4 +1,4 @@
-// Every request signs a fresh time value (three MD5 blocks and one AES block, synchronously), and
+// Every request signs a fresh time value (three MD5 blocks and one AES block), and
 // the services list re-decodes every name: both against parsing the reply itself as a baseline.
 import { bench, describe } from "vitest";
 import { MServices } from "../src/model/services/MServices";
@@ -12,8 +12,8 @@ describe("client work per services load", () => {
     JSON.parse(JSON_OF_SERVICES);
   });
 
-  bench("X-Sign-Auth value for the request", () => {
-    CryptoFrontend.generateCryptoTime();
+  bench("X-Sign-Auth value for the request", async () => {
+    await CryptoFrontend.generateCryptoTime();
   });
 
   bench("records with re-decoded names for 400 services", () => {

@@ -5,4 +5,4 @@ import { CryptoFrontend } from "../src/util/crypto/CryptoFrontend";
 import { readSettings } from "./settings";
 
 const passphrase = readSettings("development").KAVONDREL_SIGN_PASSPHRASE;
-console.log(CryptoFrontend.generateCryptoTime(passphrase));
+console.log(await CryptoFrontend.generateCryptoTime(passphrase));

@@ -136,7 +136,7 @@ function parseAddress(url: string): string {
 async function send(method: TypeRequest, url: string, caller: string, options: HttpRequestOptions) {
   const headers: [string, string][] = [
     ["Content-Type", method === TypeRequest.get ? "application/json" : "application/json; charset=utf-8"],
-    ["X-Sign-Auth", CryptoFrontend.generateCryptoTime()],
+    ["X-Sign-Auth", await CryptoFrontend.generateCryptoTime()],
     ["X-From-App", "kavondrel"],
     ["X-App-Version", DeviceInfo.getVersionAndBuildNumber()],
   ];

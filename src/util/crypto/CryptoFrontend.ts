@@ -1,6 +1,5 @@
 // The "X-Sign-Auth" value: the time 30 s from now, in OpenSSL's salted AES-256-CBC format
 // (EVP_BytesToKey, MD5, one round), so the backend can open it with standard tools.
-import { cbc } from "@noble/ciphers/aes.js";
 import { md5 } from "@noble/hashes/legacy.js";
 import { config } from "../../config";
 
@@ -18,7 +17,10 @@ function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
 }
 
 /** EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 iv bytes. */
-export function evpBytesToKey(pass: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+export function evpBytesToKey(
+  pass: Uint8Array,
+  salt: Uint8Array,
+): { key: Uint8Array<ArrayBuffer>; iv: Uint8Array<ArrayBuffer> } {
   let material: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   let block: Uint8Array = new Uint8Array(0);
   while (material.length < 48) {
@@ -52,14 +54,37 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+type Subtle = Pick<SubtleCrypto, "importKey" | "encrypt">;
+
+/**
+ * AES-256-CBC with PKCS#7 padding. The browser's own AES where it has one; it exists only in secure
+ * contexts (not on a plain-http LAN address), where the script implementation is loaded instead.
+ */
+export async function aesCbcEncrypt(
+  key: Uint8Array<ArrayBuffer>,
+  iv: Uint8Array<ArrayBuffer>,
+  plain: Uint8Array<ArrayBuffer>,
+  subtle: Subtle | null = globalThis.crypto?.subtle ?? null,
+): Promise<Uint8Array> {
+  if (subtle) {
+    const aes = await subtle.importKey("raw", key, "AES-CBC", false, ["encrypt"]);
+    return new Uint8Array(await subtle.encrypt({ name: "AES-CBC", iv }, aes, plain));
+  }
+  const { cbc } = await import("@noble/ciphers/aes.js");
+  return cbc(key, iv).encrypt(plain);
+}
+
 export const CryptoFrontend = {
-  /** A fresh signature for one request. Throws when the build has no passphrase. */
-  generateCryptoTime(passphrase: string = config.signPassphrase): string {
+  /**
+   * A fresh signature for one request, of the time of the call. Rejects when the build has no
+   * passphrase.
+   */
+  async generateCryptoTime(passphrase: string = config.signPassphrase): Promise<string> {
     if (passphrase === "") throw new Error("The request signature passphrase is not set in this build");
     const plain = new TextEncoder().encode(String(Date.now() + 30_000));
     const salt = drawSalt();
     const { key, iv } = evpBytesToKey(new TextEncoder().encode(passphrase), salt);
-    const sealed = cbc(key, iv).encrypt(plain);
+    const sealed = await aesCbcEncrypt(key, iv, plain);
     return toBase64(concat(MAGIC, salt, sealed));
   },
 };
