@@ -1,7 +1,7 @@
 // Every main screen in both looks at two phone widths: no serious or critical axe finding, every
 // control at least 48 x 48 px to the touch, and text that still fits its cards at 200 % text size.
-import { expect, type Page, test } from "@playwright/test";
-import { axeFindings, smallTouchTargets } from "./support/a11y";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { axeFindings, cutAtLargeText, doubleTextSize, smallTouchTargets } from "./support/a11y";
 import {
   countryCard,
   LOOKS,
@@ -27,8 +27,8 @@ interface Report {
   touch: string[];
 }
 
-async function check(page: Page, screen: string, reports: Report[]): Promise<void> {
-  // Transitions and the theme fade have settled when nothing animates any more.
+/** Transitions and the theme fade have settled when nothing animates any more. */
+async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
@@ -42,12 +42,29 @@ async function check(page: Page, screen: string, reports: Report[]): Promise<voi
       ),
     )
     .toBe(0);
+}
+
+async function check(page: Page, screen: string, reports: Report[]): Promise<void> {
+  await settled(page);
   const axe = await axeFindings(page, screen);
   reports.push({
     screen,
     axe: axe.map((f) => `${f.id}: ${f.targets.join(", ")}`),
     touch: await smallTouchTargets(page),
   });
+}
+
+/** How many rows these elements take, told by their vertical centres. */
+function rowsOf(elements: Locator): Promise<number> {
+  return elements.evaluateAll(
+    (els) =>
+      new Set(
+        els.map((el) => {
+          const box = el.getBoundingClientRect();
+          return Math.round(box.top + box.height / 2);
+        }),
+      ).size,
+  );
 }
 
 for (const [look, dark] of LOOKS) {
@@ -86,6 +103,11 @@ for (const [look, dark] of LOOKS) {
       await sandbox.dev("POST", `/orders/${order?.orderId}/sms`);
       await expect(card.getByRole("button", { name: /^Copy SMS \d+$/ })).toBeVisible({ timeout: 15_000 });
       await check(page, name("active-orders"), reports);
+      // At the usual text size the top bar keeps its one line and the card its one row of buttons.
+      expect(
+        await rowsOf(page.locator(".kv-appbar-logo, .kv-appbar-balance").filter({ visible: true })),
+      ).toBe(1);
+      expect(await rowsOf(card.locator(".kv-order-button"))).toBe(1);
 
       await page.getByRole("button", { name: "History" }).click();
       await expect(
@@ -110,53 +132,61 @@ for (const [look, dark] of LOOKS) {
   }
 }
 
-/**
- * Doubles the size of every text drawn, as a phone's font scale of 200 % does (the app sizes text in
- * px, which the page's own zoom settings leave alone). Sizes are read first, then set, so nothing
- * doubles twice.
- */
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const all = [...document.querySelectorAll<HTMLElement>("body *")];
-    const sizes = all.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
-    for (const [i, el] of all.entries())
-      el.style.setProperty("font-size", `${(sizes[i] ?? 16) * 2}px`, "important");
-  });
+/** Amounts, numbers and counts, which must show whole at any text size. */
+const FIGURES = [
+  ".kv-appbar-money",
+  ".kv-country-price",
+  ".kv-country-text .t-title-small",
+  ".kv-order-number",
+  ".kv-order-price",
+  ".kv-order-timer",
+  ".kv-profile-value",
+].join(", ");
+
+/** Doubles the text of the screen now shown and notes what no longer fits, by screen. */
+async function doubleAndCheck(page: Page, screen: string, cuts: string[]): Promise<void> {
+  await doubleTextSize(page);
+  await settled(page);
+  const found = [...(await overflowingCards(page)), ...(await cutAtLargeText(page, FIGURES))];
+  cuts.push(...found.map((cut) => `${screen}: ${cut}`));
 }
 
-test("text still fits its cards at 200 % text size", async ({ page }) => {
-  await signedInOnActiveTab(page);
-  await page.getByRole("tab", { name: "Buy" }).click();
-  await expect(
-    page.getByRole("tabpanel", { name: "Buy" }).locator(".kv-services-entry").nth(3),
-  ).toBeVisible();
-  await doubleText(page);
-  expect(await overflowingCards(page)).toEqual([]);
-  await screenshot(page, "services-text-200");
+// 320 wide is a 360 or 412 phone whose display size is also set large, as it often is beside large text.
+for (const width of [360, 320]) {
+  test(`text still fits its cards at 200 % text size, ${width} wide`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 640 });
+    const cuts: string[] = [];
+    // A balance of four figures and cents, as a reseller's may be.
+    await signedInOnActiveTab(page, 123_456);
+    await page.getByRole("tab", { name: "Buy" }).click();
+    await expect(
+      page.getByRole("tabpanel", { name: "Buy" }).locator(".kv-services-entry").nth(3),
+    ).toBeVisible();
+    await doubleAndCheck(page, "services", cuts);
+    await screenshot(page, `services-text-200-${width}`);
 
-  await page.getByRole("textbox", { name: "Search services" }).fill("WhatsApp");
-  await page.getByRole("button", { name: "WhatsApp", exact: true }).click();
-  const sheet = page.getByRole("dialog", { name: /WhatsApp/ });
-  await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
-  await doubleText(page);
-  expect(await overflowingCards(page)).toEqual([]);
-  await screenshot(page, "countries-text-200");
-  await sheet.getByRole("textbox", { name: "Search country" }).fill("India");
-  await countryCard(sheet, "India").click();
-  await page.getByRole("button", { name: "Buy Number" }).click();
+    await page.getByRole("textbox", { name: "Search services" }).fill("WhatsApp");
+    await page.getByRole("button", { name: "WhatsApp", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: /WhatsApp/ });
+    await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
+    await doubleAndCheck(page, "countries", cuts);
+    await screenshot(page, `countries-text-200-${width}`);
+    await sheet.getByRole("textbox", { name: "Search country" }).fill("India");
+    await countryCard(sheet, "India").click();
+    await page.getByRole("button", { name: "Buy Number" }).click();
 
-  const card = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order").first();
-  await expect(card.getByRole("button", { name: /^Copy SMS \d+$/ })).toBeVisible({ timeout: 15_000 });
-  await doubleText(page);
-  expect(await overflowingCards(page)).toEqual([]);
-  await screenshot(page, "order-card-text-200");
+    const card = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order").first();
+    await expect(card.getByRole("button", { name: /^Copy SMS \d+$/ })).toBeVisible({ timeout: 15_000 });
+    await doubleAndCheck(page, "order-card", cuts);
+    await screenshot(page, `order-card-text-200-${width}`);
 
-  await page.getByRole("button", { name: "Profile" }).click();
-  await expect(page.getByRole("heading", { name: "Account Info" })).toBeVisible();
-  await doubleText(page);
-  expect(await overflowingCards(page)).toEqual([]);
-  await screenshot(page, "profile-text-200");
-});
+    await page.getByRole("button", { name: "Profile" }).click();
+    await expect(page.getByRole("heading", { name: "Account Info" })).toBeVisible();
+    await doubleAndCheck(page, "profile", cuts);
+    await screenshot(page, `profile-text-200-${width}`);
+    expect(cuts).toEqual([]);
+  });
+}
 
 async function overflowingCards(page: Page): Promise<string[]> {
   return page.evaluate(() =>

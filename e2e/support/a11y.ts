@@ -99,3 +99,104 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/**
+ * Doubles every text size the style sheets set, as a phone's font scale of 200 % does: the app sizes
+ * text in px, which the page's own zoom settings leave alone. Text that inherits its size follows, as
+ * do sheets loaded later, each rule doubled once however often this runs.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const store = window as unknown as { doubledRules?: WeakSet<CSSRule> };
+    store.doubledRules ??= new WeakSet();
+    const doubled = store.doubledRules;
+    const visit = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (doubled.has(rule)) continue;
+        doubled.add(rule);
+        if (rule instanceof CSSStyleRule) {
+          const size = rule.style.getPropertyValue("font-size");
+          if (size.endsWith("px"))
+            rule.style.setProperty(
+              "font-size",
+              `${Number.parseFloat(size) * 2}px`,
+              rule.style.getPropertyPriority("font-size"),
+            );
+        }
+        if ("cssRules" in rule) visit((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) visit(sheet.cssRules);
+    // The browser's own 16 px, which text without a size of its own inherits.
+    document.documentElement.style.fontSize = "32px";
+  });
+}
+
+/**
+ * What 200 % text cuts: a figure (an amount, a number, a count) not shown whole, because its own box
+ * cuts it (an ellipsis) or a box around it does; and a card's button that is not wholly inside its
+ * card and on view (a row that scrolls sideways hides its last buttons).
+ */
+export function cutAtLargeText(page: Page, figures: string): Promise<string[]> {
+  return page.evaluate((figureSelector) => {
+    const shown = (el: Element) =>
+      el.getClientRects().length > 0 && !el.closest("[aria-hidden='true'], [inert], [hidden]");
+    const describe = (el: Element) =>
+      `${el.className || el.tagName}: "${(el.textContent ?? "").trim().slice(0, 30)}"`;
+    // Rows partly scrolled out of a list (or the screen) are not cut by the layout.
+    const scrolledAway = (el: Element): boolean => {
+      const box = el.getBoundingClientRect();
+      if (box.top < 0 || box.bottom > innerHeight) return true;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const { overflowY } = getComputedStyle(up);
+        if (overflowY !== "auto" && overflowY !== "scroll") continue;
+        const around = up.getBoundingClientRect();
+        if (box.top < around.top - 1 || box.bottom > around.bottom + 1) return true;
+      }
+      return false;
+    };
+    // The first box around el that cuts it off sideways, or (inside the nearest list) above or below.
+    const cutBy = (el: Element): Element | null => {
+      const box = el.getBoundingClientRect();
+      if (box.left < -1 || box.right > innerWidth + 1) return document.documentElement;
+      let inList = true;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const around = up.getBoundingClientRect();
+        if (style.overflowX !== "visible" && (box.left < around.left - 1 || box.right > around.right + 1))
+          return up;
+        const clipsY = style.overflowY === "hidden" || style.overflowY === "clip";
+        if (inList && clipsY && (box.top < around.top - 1 || box.bottom > around.bottom + 1)) return up;
+        if (style.overflowY === "auto" || style.overflowY === "scroll") inList = false;
+      }
+      return null;
+    };
+    const ownCut = (el: HTMLElement) =>
+      getComputedStyle(el).display !== "inline" &&
+      (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) &&
+      getComputedStyle(el).overflowX !== "visible";
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(figureSelector)) {
+      if (!shown(el) || scrolledAway(el)) continue;
+      const by = ownCut(el) ? el : cutBy(el);
+      if (by) out.push(`figure ${describe(el)} cut by ${by === el ? "itself" : by.className || by.tagName}`);
+    }
+    for (const card of document.querySelectorAll<HTMLElement>(".kv-card")) {
+      if (!shown(card) || scrolledAway(card)) continue;
+      const frame = card.getBoundingClientRect();
+      for (const button of card.querySelectorAll<HTMLElement>("button")) {
+        if (!shown(button)) continue;
+        const box = button.getBoundingClientRect();
+        const inside =
+          box.left >= frame.left - 1 &&
+          box.right <= frame.right + 1 &&
+          box.top >= frame.top - 1 &&
+          box.bottom <= frame.bottom + 1;
+        const label = button.querySelector<HTMLElement>(".kv-button-label");
+        if (!inside || cutBy(button) || (label && ownCut(label)))
+          out.push(`button ${describe(button)} not wholly shown in its card`);
+      }
+    }
+    return out;
+  }, figures);
+}
