@@ -5,6 +5,7 @@ import { axeFindings, cutAtLargeText, doubleTextSize, smallTouchTargets } from "
 import {
   countryCard,
   LOOKS,
+  openApp,
   ordersOf,
   sandbox,
   screenshot,
@@ -74,6 +75,11 @@ for (const [look, dark] of LOOKS) {
       await startInLook(page, dark);
       const reports: Report[] = [];
       const name = (screen: string) => `${screen}-${look}-${width}`;
+
+      await openApp(page, "/home/1");
+      await page.getByRole("button", { name: "Login First" }).click();
+      await expect(page.getByRole("button", { name: "Continue With Google" })).toBeVisible();
+      await check(page, name("sign-in"), reports);
 
       const email = await signedInOnActiveTab(page);
       await page.getByRole("tab", { name: "Buy" }).click();

@@ -27,6 +27,7 @@ export async function axeFindings(page: Page, name: string): Promise<AxeFinding[
         nodes: { target: string[]; failureSummary: string }[];
       }[];
       passes: unknown[];
+      testEngine: { version: string };
     };
   });
   const findings = result.violations
@@ -40,7 +41,17 @@ export async function axeFindings(page: Page, name: string): Promise<AxeFinding[
   mkdirSync("test-results/axe", { recursive: true });
   writeFileSync(
     `test-results/axe/${name}.json`,
-    JSON.stringify({ screen: name, serious: findings, all: result.violations.map((v) => v.id) }, null, 2),
+    JSON.stringify(
+      {
+        screen: name,
+        axeVersion: result.testEngine.version,
+        serious: findings,
+        all: result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length })),
+        passed: result.passes.length,
+      },
+      null,
+      2,
+    ),
   );
   return findings;
 }

@@ -16,6 +16,9 @@ import { UPButton } from "../partials/UPButton";
 import { pushRegistration } from "./pushRegistration";
 import "./ULogin.css";
 
+// The light label reads on the info blue at only 2.8:1, the dark one at 5.8:1.
+const ON_INFO = "var(--color-dark)";
+
 export interface ULoginProps {
   /** Page opened right after a successful sign-in ("/profile"), or absent to only close. */
   toPage?: AppPath;
@@ -175,6 +178,7 @@ export function ULogin({ toPage }: ULoginProps) {
         <hr className="kv-login-divider" />
         <UPButton
           color="var(--color-info)"
+          textColor={ON_INFO}
           text="Continue With Google"
           leading={<LogIn size={20} />}
           onTap={doGoogle}

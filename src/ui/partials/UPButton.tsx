@@ -6,7 +6,7 @@ export interface UPButtonProps {
   onTap: () => void;
   /** Background colour, any CSS colour (e.g. "var(--color-primary)" or ColorManager.info.css). */
   color: string;
-  /** The label's colour where the light default does not read on `color` (4.5:1). */
+  /** Label and icon colour where the light default does not read on `color` (4.5:1). */
   textColor?: string;
   text: string;
   /** Shown before the label, e.g. an icon. */
@@ -23,7 +23,7 @@ export function UPButton({ onTap, color, textColor, text, leading, className }: 
       type="button"
       className={className ? `kv-button ${className}` : "kv-button"}
       data-pressed={pressed}
-      style={{ background: color }}
+      style={{ background: color, color: textColor }}
       onPointerDown={() => setPressed(true)}
       onPointerUp={release}
       onPointerCancel={release}
@@ -35,9 +35,7 @@ export function UPButton({ onTap, color, textColor, text, leading, className }: 
           {leading}
         </span>
       )}
-      <span className="kv-button-label t-display-large" style={textColor ? { color: textColor } : undefined}>
-        {text}
-      </span>
+      <span className="kv-button-label t-display-large">{text}</span>
     </button>
   );
 }
