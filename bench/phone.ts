@@ -143,7 +143,16 @@ async function startServers(): Promise<void> {
   );
   const preview = spawn(
     process.execPath,
-    [join(ROOT, "node_modules/vite/bin/vite.js"), "preview", "--mode", "e2e", "--outDir", APP_DIST],
+    // Its own ports, so it may run beside the journeys' preview of the same checkout.
+    [
+      join(ROOT, "node_modules/vite/bin/vite.js"),
+      "preview",
+      "--mode",
+      "e2e",
+      "--outDir",
+      APP_DIST,
+      "--bypass-lock",
+    ],
     {
       cwd: ROOT,
       stdio: ["ignore", "ignore", "inherit"],

@@ -1,7 +1,8 @@
 // The "X-Sign-Auth" value: the time 30 s from now, in OpenSSL's salted AES-256-CBC format
 // (EVP_BytesToKey, MD5, one round), so the backend can open it with standard tools.
-import { md5 } from "@noble/hashes/legacy.js";
+
 import { config } from "../../config";
+import { md5 } from "./md5";
 
 const MAGIC = new TextEncoder().encode("Salted__");
 const SALT_MAX = 245;

@@ -1,0 +1,56 @@
+// MD5 (RFC 1321), for OpenSSL's key derivation of the request signature alone: a hash library's
+// shared machinery weighs several times as much in the start-up bundle.
+
+const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
+// The sine table of the RFC, floor(|sin(i + 1)| * 2^32).
+const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0);
+
+export function md5(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  // Padding: 0x80, zeros to 56 bytes mod 64, then the bit length as a 64-bit little-endian number.
+  const blocks = ((data.length + 8) >>> 6) + 1;
+  const bytes = new Uint8Array(blocks * 64);
+  bytes.set(data);
+  bytes[data.length] = 0x80;
+  const view = new DataView(bytes.buffer);
+  view.setUint32(bytes.length - 8, data.length * 8, true);
+  view.setUint32(bytes.length - 4, Math.floor(data.length / 2 ** 29), true);
+
+  const h = [0x67452301, 0xefcdab89 | 0, 0x98badcfe | 0, 0x10325476];
+  const m = new Int32Array(16);
+  for (let block = 0; block < blocks; block++) {
+    for (let i = 0; i < 16; i++) m[i] = view.getInt32(block * 64 + i * 4, true);
+    let [a, b, c, d] = h as [number, number, number, number];
+    for (let i = 0; i < 64; i++) {
+      const round = i >>> 4;
+      let f: number;
+      let g: number;
+      if (round === 0) {
+        f = (b & c) | (~b & d);
+        g = i;
+      } else if (round === 1) {
+        f = (d & b) | (~d & c);
+        g = (5 * i + 1) & 15;
+      } else if (round === 2) {
+        f = b ^ c ^ d;
+        g = (3 * i + 5) & 15;
+      } else {
+        f = c ^ (b | ~d);
+        g = (7 * i) & 15;
+      }
+      const sum = (a + f + (K[i] as number) + (m[g] as number)) | 0;
+      const shift = SHIFTS[round * 4 + (i & 3)] as number;
+      a = d;
+      d = c;
+      c = b;
+      b = (b + ((sum << shift) | (sum >>> (32 - shift)))) | 0;
+    }
+    h[0] = ((h[0] as number) + a) | 0;
+    h[1] = ((h[1] as number) + b) | 0;
+    h[2] = ((h[2] as number) + c) | 0;
+    h[3] = ((h[3] as number) + d) | 0;
+  }
+  const out = new Uint8Array(16);
+  const outView = new DataView(out.buffer);
+  for (let i = 0; i < 4; i++) outView.setInt32(i * 4, h[i] as number, true);
+  return out;
+}
