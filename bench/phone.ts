@@ -728,6 +728,20 @@ async function lighthouseScores(): Promise<{
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
       .map((a) => a.id);
     log(`lighthouse audits below 0.9: ${failed.join(", ") || "none"}`);
+    const metric = (id: string) => {
+      const audit = result.lhr.audits[id];
+      return `${id} ${Math.round(audit?.numericValue ?? Number.NaN)} (${audit?.score ?? "-"})`;
+    };
+    log(
+      `lighthouse metrics: ${["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "speed-index", "cumulative-layout-shift", "interactive"].map(metric).join(", ")}`,
+    );
+    const longTasks = (
+      (result.lhr.audits["long-tasks"]?.details as { items?: { startTime: number; duration: number }[] })
+        ?.items ?? []
+    )
+      .map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)}`)
+      .sort((x, y) => Number.parseInt(x, 10) - Number.parseInt(y, 10));
+    log(`lighthouse long tasks (simulated ms): ${longTasks.join(" ")}`);
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     return {
       performance: score("performance"),
