@@ -53,8 +53,8 @@ test("random taps, typing and swipes over every screen leave no page error and a
   page.on("pageerror", (error) => errors.push(String(error)));
   // Pages the app opens elsewhere (the payment provider) are closed at once.
   context.on("page", (opened) => void opened.close());
-  const reports = async () => ((await sandbox.crashReports()) as { reports: unknown[] }).reports.length;
-  const reportsBefore = await reports();
+  const reports = async () => ((await sandbox.crashReports()) as { reports: { text: string }[] }).reports;
+  const reportsBefore = (await reports()).length;
 
   const email = await signedInOnActiveTab(page, 100_000);
   const counts = { taps: 0, typed: 0, swipes: 0, backs: 0, routes: 0, sms: 0 };
@@ -112,9 +112,12 @@ test("random taps, typing and swipes over every screen leave no page error and a
   await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible({ timeout: 20_000 });
   await page.getByRole("tab", { name: "Buy" }).click();
   await expect(page.getByRole("textbox", { name: "Search services" })).toBeVisible();
-  expect(errors, `page errors (replay with SOAK_SEED=${seed})`).toEqual([]);
-  expect(await reports(), `crash reports (replay with SOAK_SEED=${seed})`).toBe(reportsBefore);
+  // The texts themselves, so a failing run says what crashed.
+  const newReports = (await reports()).slice(reportsBefore).map((r) => r.text);
   if (process.env.SOAK_REPORT) {
-    writeFileSync(process.env.SOAK_REPORT, JSON.stringify({ seed, ...counts, pageErrors: errors.length }));
+    const tally = { seed, ...counts, pageErrors: errors.length, crashReports: newReports.length };
+    writeFileSync(process.env.SOAK_REPORT, JSON.stringify(tally));
   }
+  expect(errors, `page errors (replay with SOAK_SEED=${seed})`).toEqual([]);
+  expect(newReports, `crash reports (replay with SOAK_SEED=${seed})`).toEqual([]);
 });

@@ -72,7 +72,14 @@ const purchases = read<{ tried: number; injected: number; lost: number; doubled:
 const flap = read<{ cuts: number; attempts: number; smsSent: number; smsMissed: number; pageErrors: number }>(
   "flapping",
 );
-const soak = read<{ seed: number; taps: number; typed: number; swipes: number; pageErrors: number }>("soak");
+const soak = read<{
+  seed: number;
+  taps: number;
+  typed: number;
+  swipes: number;
+  pageErrors: number;
+  crashReports: number;
+}>("soak");
 const faults = read<{ injected: number }>("faults");
 rmSync(dir, { recursive: true, force: true });
 
@@ -92,7 +99,14 @@ const rows: [string, string][] = [
   ["purchases lost", n(purchases.lost)],
   ["purchases doubled", n(purchases.doubled)],
   ["page errors", n(sum(flap.pageErrors, soak.pageErrors))],
-  ["crash reports", journeysOk ? "0" : "see the journeys' output"],
+  [
+    "crash reports",
+    journeysOk
+      ? "0"
+      : soak.crashReports
+        ? `${soak.crashReports} in the soak (texts in its output)`
+        : "see the journeys' output",
+  ],
 ];
 const width = Math.max(...rows.map(([k]) => k.length));
 console.log(`\nchaos (${long ? "long" : "short"} form)`);
