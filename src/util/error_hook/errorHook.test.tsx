@@ -82,6 +82,19 @@ describe("error hook", () => {
     );
   });
 
+  it.each([
+    "ResizeObserver loop completed with undelivered notifications.",
+    "ResizeObserver loop limit exceeded",
+  ])("sends no report for the browser's notice %j, which carries no error", async (message) => {
+    // As Chromium raises it when a virtual list's rows change size while it measures them.
+    window.dispatchEvent(new ErrorEvent("error", { message }));
+    window.dispatchEvent(new ErrorEvent("error", { error: new Error(message), message }));
+    await Promise.resolve();
+    expect(sent.mock.calls.map((c) => c[0]?.split("\n")[0])).toEqual([
+      `React activation Error: Error: ${message}`,
+    ]);
+  });
+
   it("reports a thrown text with the stack null, once per task", async () => {
     await reportError("plain text");
     await reportError("plain text");

@@ -98,9 +98,17 @@ export const rootErrorOptions = {
   onRecoverableError: reportRootError,
 } satisfies RootOptions;
 
+// Chromium's notice that a ResizeObserver deferred some sizes to the next frame (a virtual list
+// measuring rows that change size): an error event with no error, nothing threw, nothing broke.
+const RESIZE_OBSERVER_NOTICES = new Set([
+  "ResizeObserver loop completed with undelivered notifications.",
+  "ResizeObserver loop limit exceeded",
+]);
+
 /** Listens to the window's uncaught errors and unhandled rejections; returns the detach function. */
 export function installErrorHook(target: Window = window): () => void {
   const onError = (event: ErrorEvent) => {
+    if (!event.error && RESIZE_OBSERVER_NOTICES.has(event.message)) return;
     void reportError(event.error ?? event.message);
   };
   const onRejection = (event: PromiseRejectionEvent) => {
