@@ -102,9 +102,25 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
     for (const onError of subscribers.values()) onError(error);
   };
 
+  // What each subscriber got since the socket opened. The waiting list asked for at the open can
+  // name a purchase whose own update came over the socket a moment before or after; handed over
+  // twice, it is checked twice and a failed check is followed by a second, successful one.
+  const handed = new Map<PurchaseUpdatesListener, Set<string>>();
+
   const deliver = (updates: PurchaseUpdate[], only?: PurchaseUpdatesListener) => {
     if (updates.length === 0) return;
-    for (const listener of subscribers.keys()) if (only === undefined || listener === only) listener(updates);
+    for (const listener of subscribers.keys()) {
+      if (only !== undefined && listener !== only) continue;
+      const got = handed.get(listener) ?? new Set<string>();
+      handed.set(listener, got);
+      const fresh = updates.filter((u) => {
+        const key = `${u.status} ${u.purchaseToken}`;
+        if (got.has(key)) return false;
+        got.add(key);
+        return true;
+      });
+      if (fresh.length > 0) listener(fresh);
+    }
   };
 
   const request = async (path: string, init?: RequestInit): Promise<unknown> => {
@@ -144,6 +160,8 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
     ws.onopen = () => {
       backoff.reset();
       reported = false;
+      // A new connection hands everything waiting over again, as a new subscription does.
+      handed.clear();
       markOpen?.();
       void handOverWaiting();
     };
@@ -235,6 +253,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
       else if (socket?.readyState === 1) void handOverWaiting(listener);
       return () => {
         subscribers.delete(listener);
+        handed.delete(listener);
         if (subscribers.size === 0) disconnect();
       };
     },
