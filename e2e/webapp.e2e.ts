@@ -117,19 +117,31 @@ interface Shown {
   data: unknown;
 }
 
+/**
+ * Keeps, in each page load, every notification the service worker's registration has shown (its
+ * showNotification settled). Headless Chromium's getNotifications() now and then never lists one
+ * shown half a second after another, though its showNotification had resolved.
+ */
+async function recordWorkerNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Shown[] = [];
+    (window as unknown as { kvShownNotifications: Shown[] }).kvShownNotifications = shown;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      shown.push({ title, body: options?.body ?? "", data: options?.data as unknown });
+    };
+  });
+}
+
 const shownNotifications = (page: Page): Promise<Shown[]> =>
-  page.evaluate(async () =>
-    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      data: n.data as unknown,
-    })),
-  );
+  page.evaluate(() => (window as unknown as { kvShownNotifications: Shown[] }).kvShownNotifications);
 
 test("an SMS while the page is hidden raises a system notification; its tap shows the active orders", async ({
   page,
   context,
 }) => {
+  await recordWorkerNotifications(page);
   const email = await signedInOnActiveTab(page);
   await controlledByWorker(page);
   await page.getByRole("button", { name: "Profile" }).click();
