@@ -75,13 +75,15 @@ describe("hostile live frames", { timeout: 30_000 + HOSTILE_RUNS * 20 }, () => {
         tally.checks++;
         tally.faults++;
         const before = reload.mock.calls.length;
+        const shownBefore = shown.length;
         server.broadcast(sent);
         // The bare event always reloads: once its reload shows up, the frame before it was handled.
         server.broadcast("order-received");
         await vi.waitFor(() => expect(reload.mock.calls.length).toBeGreaterThan(before), { interval: 2 });
         expect(container.read(pMqttProvider).value).toBe(true);
         expect(server.peers).toHaveLength(1);
-        for (const n of shown) {
+        // Only this frame's: going over every earlier one again made 10,000 runs quadratic.
+        for (const n of shown.slice(shownBefore)) {
           expect(typeof n.body).toBe("string");
           expect(["string", "undefined"]).toContain(typeof n.title);
         }
