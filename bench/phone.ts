@@ -5,9 +5,12 @@
 //   npm run bench                      everything (about 15 minutes: the soak alone takes 10)
 //   npm run bench -- --soak-minutes 2  a shorter soak with 10 orders (the figure names its length)
 //   npm run bench -- --window-seconds 30 --no-lighthouse
+//   npm run bench -- --build-only --app-dist DIR --sandbox-port 8851 --app-port 4851
+//   npm run bench -- --only scroll,search --app-dist DIR --sandbox-port 8851 --app-port 4851
+//                                      builds kept for A/B runs, on ports beside other runs
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
@@ -27,6 +30,10 @@ const { values: flags } = parseArgs({
     // Other ports, so two checkouts can measure side by side.
     "sandbox-port": { type: "string", default: "8872" },
     "app-port": { type: "string", default: "4872" },
+    /** Serve this build (made for the same ports) instead of building afresh: A/B runs of two builds. */
+    "app-dist": { type: "string", default: "" },
+    /** Only build (into --app-dist) for these ports, then stop. */
+    "build-only": { type: "boolean", default: false },
   },
 });
 const SOAK_MINUTES = Number(flags["soak-minutes"]);
@@ -41,7 +48,7 @@ const SANDBOX = `http://127.0.0.1:${SANDBOX_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 // Outside the sources, so the linter and git never see the builds.
 const OUT = join(ROOT, "node_modules", ".cache", "kavondrel-bench");
-const APP_DIST = join(OUT, "app");
+const APP_DIST = flags["app-dist"] ? resolve(flags["app-dist"]) : join(OUT, "app");
 const BARE_DIST = join(OUT, "bare");
 const RESULTS = join(ROOT, "bench", "results");
 
@@ -129,7 +136,7 @@ async function startServers(): Promise<void> {
       "--port",
       String(SANDBOX_PORT),
       "--data",
-      join(OUT, "sandbox"),
+      join(OUT, `sandbox-${SANDBOX_PORT}`),
       "--fresh",
       "--sms-delay",
       "3600000",
@@ -765,9 +772,12 @@ interface Row {
 async function main(): Promise<void> {
   const started = new Date();
   mkdirSync(OUT, { recursive: true });
-  log("building the app and a bare React app");
-  await buildApp();
-  const bareGzip = await buildBare();
+  if (!flags["app-dist"] || flags["build-only"]) {
+    log(`building the app into ${APP_DIST}`);
+    await buildApp();
+    if (flags["build-only"]) return;
+  }
+  const bareGzip = runs("cold") ? await buildBare() : 0;
   await startServers();
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
