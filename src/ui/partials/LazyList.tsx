@@ -20,6 +20,7 @@ export interface LazyListProps<T> {
  */
 export function LazyList<T>({ data, children, className, label, onScroll }: LazyListProps<T>) {
   const handle = useRef<VListHandle>(null);
+  const moving = useRef<HTMLElement | null>(null);
   const classes = className ? `kv-lazylist ${className}` : "kv-lazylist";
   if (typeof ResizeObserver === "undefined") {
     const scrolled = (e: UIEvent<HTMLElement>) => {
@@ -43,6 +44,13 @@ export function LazyList<T>({ data, children, className, label, onScroll }: Lazy
       data={data}
       className={classes}
       style={{ height: undefined }}
+      // Marked on the element itself, not through state: a scroll must not draw the list again.
+      onScrollCapture={(e) => {
+        moving.current = e.currentTarget;
+        if (!e.currentTarget.hasAttribute("data-scrolling"))
+          e.currentTarget.setAttribute("data-scrolling", "");
+      }}
+      onScrollEnd={() => moving.current?.removeAttribute("data-scrolling")}
       onScroll={(offset) => {
         const current = handle.current;
         if (current) onScroll?.(offset, current.scrollSize, current.viewportSize);

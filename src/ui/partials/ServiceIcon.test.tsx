@@ -39,6 +39,22 @@ describe("ServiceIcon", () => {
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
   });
 
+  it("an icon the cache has decoded is drawn as it arrives, with the shimmer gone, without waiting for a load event", async () => {
+    let decoded = false;
+    const cache = {
+      load: async () => {
+        decoded = true;
+        return "blob:x";
+      },
+      forget: vi.fn(),
+      peek: () => (decoded ? "blob:x" : undefined),
+    };
+    render(<ServiceIcon id={7} size={40} label="Telegram" cache={cache} />);
+    const img = await screen.findByRole("img", { name: "Telegram" });
+    expect(img).toHaveAttribute("data-loaded", "true");
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
   it("an icon loaded before draws in its first frame, with no shimmer and no second load", () => {
     const load = vi.fn(pending);
     render(

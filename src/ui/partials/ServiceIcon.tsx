@@ -76,7 +76,8 @@ export function ServiceIcon({
     let live = true;
     const start = () => {
       cache.load(url).then(
-        (src) => live && setState({ url, state: { kind: "ready", src, drawn: false } }),
+        // Decoded by the cache: drawn in the same commit that drops the shimmer, not a load event later.
+        (src) => live && setState({ url, state: { kind: "ready", src, drawn: cache.peek?.(url) === src } }),
         () => live && setState({ url, state: { kind: "failed" } }),
       );
     };
