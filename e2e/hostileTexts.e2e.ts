@@ -58,11 +58,11 @@ test("long and bidirectional names stay in two isolated lines; a long number and
   await expect(services.first()).toBeVisible();
 
   // Isolated from the row around it, whatever it holds.
-  for (const name of await page.locator(".kv-services-name bdi").all()) {
+  for (const name of await page.locator("bdi.kv-services-name").all()) {
     expect(await name.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe("isolate");
   }
   await page.getByRole("textbox", { name: "Search services" }).fill("gnp");
-  await expect(page.locator(".kv-services-name bdi", { hasText: OVERRIDE })).toHaveCount(1);
+  await expect(page.locator("bdi.kv-services-name", { hasText: OVERRIDE })).toHaveCount(1);
 
   // Two lines of the large title style, with an ellipsis.
   await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");

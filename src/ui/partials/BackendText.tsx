@@ -6,10 +6,25 @@ import "./BackendText.css";
  */
 export type TextFit = "name" | "line" | "sms" | "full";
 
-/** A text the backend sent, isolated from its surroundings and kept to its room. */
-export function BackendText({ text, fit, prefix = "" }: { text: string; fit: TextFit; prefix?: string }) {
+/**
+ * A text the backend sent, isolated from its surroundings and kept to its room. With `className`
+ * (and `id`) the isolating element is the caller's own box, one element fewer in a long list.
+ */
+export function BackendText({
+  text,
+  fit,
+  prefix = "",
+  className,
+  id,
+}: {
+  text: string;
+  fit: TextFit;
+  prefix?: string;
+  className?: string;
+  id?: string;
+}) {
   return (
-    <bdi className={`kv-text kv-text-${fit}`}>
+    <bdi id={id} className={className ? `${className} kv-text kv-text-${fit}` : `kv-text kv-text-${fit}`}>
       {prefix}
       {text}
     </bdi>

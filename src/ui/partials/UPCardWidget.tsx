@@ -25,11 +25,16 @@ export function UPCardWidget({
   label,
   className,
 }: UPCardWidgetProps) {
-  const style: CSSProperties = {
-    padding: `${paddingVertical}px 10px`,
-    margin: `${marginVertical}px ${marginHorizontal}px`,
-    width: `calc(100% - ${2 * marginHorizontal}px)`,
-  };
+  // A list card (10, 20, 5) takes its room from the stylesheet: rows without an inline style of
+  // their own share one computed style, which a long list scrolling in draws faster.
+  const listCard = paddingVertical === 10 && marginHorizontal === 20 && marginVertical === 5;
+  const style: CSSProperties | undefined = listCard
+    ? undefined
+    : {
+        padding: `${paddingVertical}px 10px`,
+        margin: `${marginVertical}px ${marginHorizontal}px`,
+        width: `calc(100% - ${2 * marginHorizontal}px)`,
+      };
   const classes = className ? `kv-card ${className}` : "kv-card";
   if (onTap) {
     return (

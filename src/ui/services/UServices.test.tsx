@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { rProfileProvider } from "../../state/profile/RProfile";
@@ -85,6 +85,20 @@ describe("the services list", () => {
   });
 });
 
+describe("while the list scrolls", () => {
+  // The placeholders' sweep stops under this mark (shimmer.css); it must not outlive the scroll.
+  it("the list is marked as scrolling until the scroll ends", async () => {
+    backend.on("GET", "services", { data: servicesReply });
+    await startCatalogue(backend);
+    const list = (await loaded()).querySelector(".kv-lazylist") as HTMLElement;
+    expect(list).not.toHaveAttribute("data-scrolling");
+    list.scrollTop = 30;
+    fireEvent.scroll(list);
+    expect(list).toHaveAttribute("data-scrolling");
+    await waitFor(() => expect(list).not.toHaveAttribute("data-scrolling"));
+  });
+});
+
 describe("searching services", () => {
   it.each([
     ["GRAM", ["Telegram", "Instagram", "Gramedia"]],
@@ -128,6 +142,37 @@ describe("searching services", () => {
       servicesReply.map((s) => s.serviceName),
     );
     expect(searchField()).toHaveValue("tele");
+  });
+});
+
+describe("rows reused by a search", () => {
+  // Rows on screen are kept and given the services a keystroke brings; each control must act on
+  // the service its row now shows, not the one it was built for.
+  it("the star and the card of a narrowed row act on the service they show", async () => {
+    backend.on("GET", "services", { data: servicesReply }).on("GET", "services/3", { data: countriesReply });
+    await startCatalogue(backend);
+    const page = await loaded();
+    fireEvent.change(searchField(), { target: { value: "whats" } });
+    await expectCards(page, ["WhatsApp"]);
+    const star = within(page).getByRole("button", { name: "Add to favourites" });
+    expect(star).toHaveAccessibleDescription("WhatsApp");
+    fireEvent.click(star);
+    expect(
+      await within(page).findByRole("button", { name: "Remove from favourites", description: "WhatsApp" }),
+    ).toBeInTheDocument();
+
+    fireEvent.change(searchField(), { target: { value: "" } });
+    const heading = await within(page).findByRole("heading", { name: "Favourites" });
+    expect(heading).toBeInTheDocument();
+    await waitFor(() => expect(cardNames(page).slice(0, 2)).toEqual(["WhatsApp", "Telegram"]));
+    expect(within(page).getAllByRole("button", { name: "Remove from favourites" })).toHaveLength(2);
+
+    fireEvent.change(searchField(), { target: { value: "whats" } });
+    await expectCards(page, ["WhatsApp"]);
+    fireEvent.click(within(page).getByRole("button", { name: "WhatsApp" }));
+    const sheet = await screen.findByRole("dialog", { name: "WhatsApp" });
+    expect(await within(sheet).findByRole("button", { name: "India" })).toBeInTheDocument();
+    expect(requests("services/3")).toBe(1);
   });
 });
 

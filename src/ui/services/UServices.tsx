@@ -25,45 +25,25 @@ const byName = (service: MServices) => service.serviceName;
 /** The country sheet and the buy sheet behind it: their own chunk, fetched when the app is idle. */
 export const UCountry = lazyScreen(() => import("../country/UCountry").then((m) => m.UCountry));
 
-type Entry =
-  | { readonly key: string; readonly heading: string }
-  | { readonly key: string; readonly section: string; readonly service: MServices };
-
-// One entry object per service and section for the run, so a row kept by a search or scrolled back
-// into view is the same entry and its memoised row is not drawn again.
-const entryCache = new Map<string, WeakMap<MServices, Entry>>();
-function entryOf(section: string, service: MServices): Entry {
-  let bySection = entryCache.get(section);
-  if (!bySection) {
-    bySection = new WeakMap();
-    entryCache.set(section, bySection);
-  }
-  let entry = bySection.get(service);
-  if (!entry) {
-    entry = { key: `${section}-${service.id}`, section, service };
-    bySection.set(service, entry);
-  }
-  return entry;
-}
+type Entry = { readonly key: string; readonly heading: string } | { readonly service: MServices };
 
 /** The list's rows: the favourite and recent groups (when any) above the whole list. */
 function listEntries(
   shown: readonly MServices[],
   groups: { favourites: readonly MServices[]; recents: readonly MServices[] } | null,
 ): Entry[] {
-  const rows = (section: string, services: readonly MServices[]): Entry[] =>
-    services.map((service) => entryOf(section, service));
+  const rows = (services: readonly MServices[]): Entry[] => services.map((service) => ({ service }));
   if (groups === null || (groups.favourites.length === 0 && groups.recents.length === 0)) {
-    return rows("all", shown);
+    return rows(shown);
   }
   const out: Entry[] = [];
   if (groups.favourites.length > 0) {
-    out.push({ key: "h-favourites", heading: "Favourites" }, ...rows("favourites", groups.favourites));
+    out.push({ key: "h-favourites", heading: "Favourites" }, ...rows(groups.favourites));
   }
   if (groups.recents.length > 0) {
-    out.push({ key: "h-recent", heading: "Recent" }, ...rows("recent", groups.recents));
+    out.push({ key: "h-recent", heading: "Recent" }, ...rows(groups.recents));
   }
-  out.push({ key: "h-all", heading: "All services" }, ...rows("all", shown));
+  out.push({ key: "h-all", heading: "All services" }, ...rows(shown));
   return out;
 }
 
@@ -157,15 +137,18 @@ export function UServices() {
         <p className="kv-services-empty t-title-large" role="status">{`No service matches "${search}"`}</p>
       ) : (
         <LazyList data={entries}>
-          {(entry) =>
+          {(entry, index) =>
             "heading" in entry ? (
               <h3 key={entry.key} className="kv-services-group t-title-medium">
                 {entry.heading}
               </h3>
             ) : (
+              // Keyed by place: a keystroke that narrows the list writes the new names into the
+              // rows on screen instead of building every row afresh; a row whose service stays in
+              // its place is not drawn again.
               <ServiceRow
-                key={entry.key}
-                entryKey={entry.key}
+                key={`row-${index}`}
+                entryKey={`row-${index}`}
                 service={entry.service}
                 starred={starred.has(entry.service.id)}
                 onTap={onTapService}
@@ -201,12 +184,16 @@ const ServiceRow = memo(function ServiceRow({
         marginVertical={5}
         onTap={() => onTap(service.id)}
         label={service.serviceName}
+        className="kv-services-card"
       >
         <span className="kv-services-row">
           <ServiceIcon id={service.id} size={40} label={service.serviceName} decorative round />
-          <span id={`svc-${entryKey}`} className="kv-services-name t-title-large">
-            <BackendText text={service.serviceName} fit="name" />
-          </span>
+          <BackendText
+            id={`svc-${entryKey}`}
+            className="kv-services-name t-title-large"
+            text={service.serviceName}
+            fit="name"
+          />
         </span>
       </UPCardWidget>
       <FavouriteStar on={starred} describedBy={`svc-${entryKey}`} onToggle={() => onToggle(service.id)} />
