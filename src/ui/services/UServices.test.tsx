@@ -171,7 +171,7 @@ describe("rows reused by a search", () => {
     await expectCards(page, ["WhatsApp"]);
     fireEvent.click(within(page).getByRole("button", { name: "WhatsApp" }));
     const sheet = await screen.findByRole("dialog", { name: "WhatsApp" });
-    expect(await within(sheet).findByRole("button", { name: "India" })).toBeInTheDocument();
+    expect(await countryCard(sheet, "India")).toBeInTheDocument();
     expect(requests("services/3")).toBe(1);
   });
 });
