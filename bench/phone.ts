@@ -515,6 +515,16 @@ interface Scroll {
   droppedPct: number;
   worstFrameMs: number;
   scrolledPx: number;
+  /** The same for the seconds after the last swipe, while the list comes to rest and draws its icons. */
+  rest: { droppedPct: number; worstFrameMs: number };
+}
+
+const REST_MS = 2500;
+
+function frameFigures(frames: readonly number[]): { droppedPct: number; worstFrameMs: number } {
+  const total = frames.reduce((a, b) => a + b, 0);
+  const missed = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / FRAME_MS) - 1), 0);
+  return { droppedPct: (missed / Math.max(1, total / FRAME_MS)) * 100, worstFrameMs: Math.max(...frames) };
 }
 
 async function scrolling(browser: Browser, count: number | null): Promise<Scroll> {
@@ -524,28 +534,26 @@ async function scrolling(browser: Browser, count: number | null): Promise<Scroll
   await p.page.goto(APP);
   await firstRowAt(p.page);
   await p.page.waitForLoadState("networkidle").catch(() => undefined);
-  await p.page.evaluate(() =>
-    (window as unknown as { __recordFrames(on: boolean): void }).__recordFrames(true),
-  );
+  const record = (on: boolean) =>
+    p.page.evaluate((on) => {
+      const w = window as unknown as { __recordFrames(on: boolean): void; __frames: number[] };
+      w.__recordFrames(on);
+      return w.__frames.slice(1);
+    }, on);
+  await record(true);
   // Finger swipes up the list, a move a frame, each ending in a fling. (The synthetic scroll
   // gesture of the protocol does not scroll with touch in headless Chromium; raw touches do.)
   for (let i = 0; i < 8; i++) await swipe(p.cdp);
   const scrolledPx = await p.page.evaluate(
     () => document.querySelector(".kv-services .kv-lazylist")?.scrollTop ?? 0,
   );
-  const frames = await p.page.evaluate(() => {
-    const w = window as unknown as { __recordFrames(on: boolean): void; __frames: number[] };
-    w.__recordFrames(false);
-    return w.__frames.slice(1);
-  });
+  const frames = await record(false);
+  // Work the list leaves for when it rests (icons coming in) is counted too, in its own figure.
+  await record(true);
+  await sleep(REST_MS);
+  const rest = await record(false);
   await p.context.close();
-  const total = frames.reduce((a, b) => a + b, 0);
-  const missed = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / FRAME_MS) - 1), 0);
-  return {
-    droppedPct: (missed / Math.max(1, total / FRAME_MS)) * 100,
-    worstFrameMs: Math.max(...frames),
-    scrolledPx,
-  };
+  return { ...frameFigures(frames), scrolledPx, rest: frameFigures(rest) };
 }
 
 async function search(
@@ -837,7 +845,7 @@ async function main(): Promise<void> {
       raw[`scroll${count ?? 378}`] = s;
       rows.push({
         figure: `scrolling ${label}: dropped frames, worst frame`,
-        value: `${f(s.droppedPct)} %, ${f(s.worstFrameMs, 0)} ms (${f(s.scrolledPx, 0)} px scrolled)`,
+        value: `${f(s.droppedPct)} %, ${f(s.worstFrameMs, 0)} ms (${f(s.scrolledPx, 0)} px scrolled; the ${REST_MS / 1000} s after: ${f(s.rest.droppedPct)} %, ${f(s.rest.worstFrameMs, 0)} ms)`,
         goal: "under 5 %, under 50 ms",
         anchor: "27-40 %, 83-117 ms",
       });
