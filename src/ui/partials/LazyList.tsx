@@ -1,5 +1,5 @@
 import { type ReactElement, type UIEvent, useRef } from "react";
-import { VList, type VListHandle } from "virtua";
+import { type CustomItemComponentProps, VList, type VListHandle } from "virtua";
 import "./LazyList.css";
 
 export interface LazyListProps<T> {
@@ -11,6 +11,16 @@ export interface LazyListProps<T> {
   label?: string;
   /** Every scroll of the list's own container: the offset, the content's height and the window's. */
   onScroll?: (offset: number, scrollSize: number, viewportSize: number) => void;
+}
+
+// virtua turns pointer events off on the whole list while it scrolls; a row that takes them
+// explicitly keeps its own style, so a fling's start and end do not restyle every element below.
+function Item({ style, children, ref }: CustomItemComponentProps) {
+  return (
+    <div ref={ref} style={style} className="kv-lazylist-item">
+      {children}
+    </div>
+  );
 }
 
 /**
@@ -44,6 +54,7 @@ export function LazyList<T>({ data, children, className, label, onScroll }: Lazy
       data={data}
       className={classes}
       style={{ height: undefined }}
+      item={Item}
       // Marked on the element itself, not through state: a scroll must not draw the list again.
       onScrollCapture={(e) => {
         moving.current = e.currentTarget;

@@ -1,4 +1,3 @@
-import { Star } from "lucide-react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Cgetprofil } from "../../controller/profile/Cgetprofil";
 import { CServices } from "../../controller/services/CServices";
@@ -186,20 +185,37 @@ const ServiceRow = memo(function ServiceRow({
         label={service.serviceName}
         className="kv-services-card"
       >
-        <span className="kv-services-row">
-          <ServiceIcon id={service.id} size={40} label={service.serviceName} decorative round />
-          <BackendText
-            id={`svc-${entryKey}`}
-            className="kv-services-name t-title-large"
-            text={service.serviceName}
-            fit="name"
-          />
-        </span>
+        <ServiceIcon id={service.id} size={40} label={service.serviceName} decorative round />
+        <BackendText
+          id={`svc-${entryKey}`}
+          className="kv-services-name t-title-large"
+          text={service.serviceName}
+          fit="name"
+        />
       </UPCardWidget>
       <FavouriteStar on={starred} describedBy={`svc-${entryKey}`} onToggle={() => onToggle(service.id)} />
     </div>
   );
 });
+
+// One element tree for every row's star: no icon component to run per row scrolled in.
+const starIcon = (fill: string) => (
+  <svg
+    width="22"
+    height="22"
+    viewBox="0 0 24 24"
+    fill={fill}
+    stroke="currentColor"
+    strokeWidth="2"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+  >
+    <path d="M11.525 2.295a.53.53 0 0 1 .95 0l2.31 4.679a2.12 2.12 0 0 0 1.595 1.16l5.166.756a.53.53 0 0 1 .294.904l-3.736 3.638a2.12 2.12 0 0 0-.611 1.878l.882 5.14a.53.53 0 0 1-.771.56l-4.618-2.428a2.12 2.12 0 0 0-1.973 0L6.396 21.01a.53.53 0 0 1-.77-.56l.881-5.139a2.12 2.12 0 0 0-.611-1.879L2.16 9.795a.53.53 0 0 1 .294-.906l5.165-.755a2.12 2.12 0 0 0 1.597-1.16z" />
+  </svg>
+);
+const STAR_ON = starIcon("currentColor");
+const STAR_OFF = starIcon("none");
 
 function FavouriteStar({
   on,
@@ -219,7 +235,7 @@ function FavouriteStar({
       aria-describedby={describedBy}
       onClick={onToggle}
     >
-      <Star size={22} aria-hidden="true" fill={on ? "currentColor" : "none"} />
+      {on ? STAR_ON : STAR_OFF}
     </button>
   );
 }
