@@ -88,7 +88,7 @@ function webApp(): Plugin[] {
     },
     injectManifest: {
       // The shell: code, styles, the page, icons and animations; fonts are cached as they are used.
-      globPatterns: ["**/*.{js,css,html}", "icons/*.png", "assets/**/*.{json,png,svg}"],
+      globPatterns: ["**/*.{js,css,html}", "icons/*.png", "assets/**/*.{json,png,svg,webp}"],
       globIgnores: ["**/*.map"],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

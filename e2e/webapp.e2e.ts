@@ -94,6 +94,10 @@ test("Chromium finds it installable; a repeat start paints without the network; 
       "content",
       dark ? "#171717" : "#F1F3F7",
     );
+    // The logo comes from the cache too (the phone's pixel ratio picks its WebP).
+    await expect
+      .poll(() => page.locator(".kv-appbar-logo").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await screenshot(page, `installed-offline-${look}`);
   }
   await context.close();
