@@ -9,6 +9,8 @@ import {
   ordersOf,
   sandbox,
   screenshot,
+  searchCountries,
+  searchServices,
   signedInOnActiveTab,
   startInLook,
 } from "./support/sandbox";
@@ -88,13 +90,13 @@ for (const [look, dark] of LOOKS) {
       ).toBeVisible();
       await check(page, name("services"), reports);
 
-      await page.getByRole("textbox", { name: "Search services" }).fill("WhatsApp");
+      await searchServices(page, "WhatsApp");
       await page.getByRole("button", { name: "WhatsApp", exact: true }).click();
       const sheet = page.getByRole("dialog", { name: /WhatsApp/ });
       await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
       await check(page, name("countries"), reports);
 
-      await sheet.getByRole("textbox", { name: "Search country" }).fill("India");
+      await searchCountries(sheet, "India");
       await countryCard(sheet, "India").click();
       await expect(page.getByRole("button", { name: "Buy Number" })).toBeVisible();
       await check(page, name("buy"), reports);
@@ -171,13 +173,13 @@ for (const width of [360, 320]) {
     await doubleAndCheck(page, "services", cuts);
     await screenshot(page, `services-text-200-${width}`);
 
-    await page.getByRole("textbox", { name: "Search services" }).fill("WhatsApp");
+    await searchServices(page, "WhatsApp");
     await page.getByRole("button", { name: "WhatsApp", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: /WhatsApp/ });
     await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
     await doubleAndCheck(page, "countries", cuts);
     await screenshot(page, `countries-text-200-${width}`);
-    await sheet.getByRole("textbox", { name: "Search country" }).fill("India");
+    await searchCountries(sheet, "India");
     await countryCard(sheet, "India").click();
     await page.getByRole("button", { name: "Buy Number" }).click();
 

@@ -1,11 +1,18 @@
 import { expect, test } from "@playwright/test";
-import { countryCard, openApp, openBuySheet, screenshot } from "./support/sandbox";
+import {
+  countryCard,
+  openApp,
+  openBuySheet,
+  screenshot,
+  searchCountries,
+  searchServices,
+} from "./support/sandbox";
 
 test.describe("the catalogue", () => {
   test("search a service, open its countries, and get the toast on a zero price", async ({ page }) => {
     await openApp(page);
     await expect(page.getByRole("heading", { name: "Select Service" })).toBeVisible();
-    await page.getByRole("textbox", { name: "Search services" }).fill("GRAM");
+    await searchServices(page, "GRAM");
     const instagram = page.getByRole("button", { name: "Instagram", exact: true });
     await expect(instagram).toBeVisible();
     await expect(page.getByRole("button", { name: "Telegram", exact: true })).toBeVisible();
@@ -14,7 +21,7 @@ test.describe("the catalogue", () => {
 
     await instagram.click();
     const sheet = page.getByRole("dialog", { name: /Instagram/ });
-    await sheet.getByRole("textbox", { name: "Search country" }).fill("IND");
+    await searchCountries(sheet, "IND");
     await expect(countryCard(sheet, "India")).toBeVisible();
     await screenshot(page, "countries-dark");
     // Instagram in Indonesia has no price: it cannot be ordered.

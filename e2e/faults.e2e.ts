@@ -2,7 +2,7 @@
 // sign-in, the buy, an order action and a history page: one error dialog that closes, no order lost
 // or doubled, the right balance afterwards, no page error and no crash report.
 import { writeFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   balanceCents,
   openApp,
@@ -60,12 +60,36 @@ async function oneErrorDialog(page: Page, message: string, under = 0): Promise<v
   await sandbox.dev("DELETE", "/fail");
 }
 
+/** True once the sandbox has taken the armed fault of `path` at least once. */
+async function faultTaken(path: string): Promise<boolean> {
+  const { faults } = (await sandbox.dev("GET", "/fail")) as {
+    faults: { path: string; remaining: number }[];
+  };
+  const fault = faults.find((f) => f.path === path);
+  return fault === undefined || fault.remaining < armedCount;
+}
+
+/**
+ * Order buttons stay deaf for a moment after an action ends (the tail of a double tap must not hit
+ * what moved under it), so a tap that comes right after the last error dialog closed is ignored:
+ * tap again until the call reaches the sandbox. A second tap cannot run the action twice, as the
+ * card refuses taps while its action runs.
+ */
+async function tapUntilSent(button: Locator, path: string): Promise<void> {
+  await expect(async () => {
+    if (!(await faultTaken(path))) await button.click({ timeout: 2_000 });
+    await expect.poll(() => faultTaken(path), { timeout: 2_000 }).toBe(true);
+  }).toPass({ timeout: 20_000 });
+}
+
 // Chromium sends a request again when a kept-alive connection dies before the reply, on each idle
 // connection it holds; a dropped connection is seen only when every one of them is dropped.
 let armed = 0;
+let armedCount = 1;
 const arm = (path: string, fault: { mode: string }) => {
   armed++;
-  return sandbox.dev("POST", "/fail", { path, ...fault, count: fault.mode === "drop" ? 10 : 1 });
+  armedCount = fault.mode === "drop" ? 10 : 1;
+  return sandbox.dev("POST", "/fail", { path, ...fault, count: armedCount });
 };
 test.afterAll(() => {
   if (process.env.FAULTS_REPORT)
@@ -118,7 +142,7 @@ test("buy, complete and a history page: every fault shows one error dialog; no o
   await expect(complete).toBeVisible({ timeout: 15_000 });
   for (const { fault, message } of FAULTS) {
     await arm("/api/orders/complete/*", fault);
-    await complete.click();
+    await tapUntilSent(complete, "/api/orders/complete/*");
     await oneErrorDialog(page, message);
     if (fault.mode !== "timeout") await expect(cards).toHaveCount(2);
   }

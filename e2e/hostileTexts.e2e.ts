@@ -1,7 +1,14 @@
 // Backend texts that try to break the layout or the reading order: a 10,000-character service and
 // country name, a name with a right-to-left override, a 2,000-digit number and a 10,000-character SMS.
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { countryCard, ordersOf, sandbox, signedInOnActiveTab } from "./support/sandbox";
+import {
+  countryCard,
+  ordersOf,
+  sandbox,
+  searchCountries,
+  searchServices,
+  signedInOnActiveTab,
+} from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -61,11 +68,11 @@ test("long and bidirectional names stay in two isolated lines; a long number and
   for (const name of await page.locator("bdi.kv-services-name").all()) {
     expect(await name.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe("isolate");
   }
-  await page.getByRole("textbox", { name: "Search services" }).fill("gnp");
+  await searchServices(page, "gnp");
   await expect(page.locator("bdi.kv-services-name", { hasText: OVERRIDE })).toHaveCount(1);
 
   // Two lines of the large title style, with an ellipsis.
-  await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+  await searchServices(page, "Telegram");
   const longRow = page.locator(".kv-card", { hasText: "Telegram Longname" });
   await expect(longRow).toHaveCount(1);
   expect((await longRow.boundingBox())?.height).toBeLessThan(120);
@@ -73,7 +80,7 @@ test("long and bidirectional names stay in two isolated lines; a long number and
   // Buy through the long-named service: its country sheet and buy sheet hold together too.
   await longRow.click();
   const countries = page.getByRole("dialog", { name: /^Telegram Longname/ });
-  await countries.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
+  await searchCountries(countries, "Indonesia");
   await countryCard(countries, "Indonesia").click();
   await page.getByRole("button", { name: "Buy Number" }).click();
   await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");

@@ -1,6 +1,15 @@
 // Favourite and recent services above the list, and the country sheet's remembered sort.
 import { expect, type Page, test } from "@playwright/test";
-import { countryCard, LOOKS, openApp, screenshot, signedInOnActiveTab, startInLook } from "./support/sandbox";
+import {
+  countryCard,
+  LOOKS,
+  openApp,
+  screenshot,
+  searchCountries,
+  searchServices,
+  signedInOnActiveTab,
+  startInLook,
+} from "./support/sandbox";
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -40,7 +49,7 @@ for (const [look, dark] of LOOKS) {
     await search.fill("Telegram");
     await buyPanel(page).getByRole("button", { name: "Telegram", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: /Telegram/ });
-    await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
+    await searchCountries(sheet, "Indonesia");
     await countryCard(sheet, "Indonesia").click();
     await page.getByRole("button", { name: "Buy Number" }).click();
     await expect(page).toHaveURL(/\/home\/1$/);
@@ -69,7 +78,7 @@ for (const [look, dark] of LOOKS) {
   test(`the country sheet sorts by price or stock and remembers it (${look})`, async ({ page }) => {
     await startInLook(page, dark);
     await openApp(page);
-    await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+    await searchServices(page, "Telegram");
     await buyPanel(page).getByRole("button", { name: "Telegram", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: /Telegram/ });
     const sort = sheet.getByRole("group", { name: "Sort offers" });
@@ -88,12 +97,12 @@ for (const [look, dark] of LOOKS) {
     await screenshot(page, `countries-stock-${look}`);
 
     // A search with no match says so.
-    await sheet.getByRole("textbox", { name: "Search country" }).fill("Atlantis");
+    await searchCountries(sheet, "Atlantis");
     await expect(sheet.getByText('No country matches "Atlantis"')).toBeVisible();
 
     await page.reload();
     await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible({ timeout: 20_000 });
-    await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+    await searchServices(page, "Telegram");
     await buyPanel(page).getByRole("button", { name: "Telegram", exact: true }).click();
     await expect(
       page.getByRole("dialog", { name: /Telegram/ }).getByRole("radio", { name: "Most stock" }),

@@ -1,7 +1,13 @@
 // Pictures of the main screens in both looks and both phone sizes, for people to look at
 // (test-results/screens/); each step also checks that nothing spills out of its card.
 import { expect, type Page, test } from "@playwright/test";
-import { countryCard, screenshot, signedInOnActiveTab } from "./support/sandbox";
+import {
+  countryCard,
+  screenshot,
+  searchCountries,
+  searchServices,
+  signedInOnActiveTab,
+} from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -40,12 +46,12 @@ for (const [look, dark] of [
       await shot("services");
       expect(await overflowingCards(page)).toEqual([]);
 
-      await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+      await searchServices(page, "Telegram");
       await page.getByRole("button", { name: "Telegram", exact: true }).click();
       const sheet = page.getByRole("dialog", { name: /Telegram/ });
       await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
       await shot("countries");
-      await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
+      await searchCountries(sheet, "Indonesia");
       await countryCard(page, "Indonesia").click();
       await expect(page.getByRole("button", { name: "Buy Number" })).toBeVisible();
       await shot("buy");

@@ -8,6 +8,8 @@ import {
   ordersOf,
   sandbox,
   screenshot,
+  searchCountries,
+  searchServices,
   signedInOnActiveTab,
 } from "./support/sandbox";
 
@@ -63,7 +65,7 @@ test("Chromium finds it installable; a repeat start paints without the network; 
 
   // Use the app under the worker: the catalogue, an icon, a country sheet with its flags.
   await openApp(page);
-  await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+  await searchServices(page, "Telegram");
   await page.getByRole("button", { name: "Telegram", exact: true }).click();
   const sheet = page.getByRole("dialog", { name: /Telegram/ });
   await expect(sheet.getByText(/\d+ pcs/).nth(3)).toBeVisible();
@@ -159,10 +161,10 @@ test("an SMS while the page is hidden raises a system notification; its tap show
 
   await page.goto("/");
   await page.getByRole("tab", { name: "Buy" }).click({ timeout: 20_000 });
-  await page.getByRole("textbox", { name: "Search services" }).fill("Telegram");
+  await searchServices(page, "Telegram");
   await page.getByRole("button", { name: "Telegram", exact: true }).click();
   const sheet = page.getByRole("dialog", { name: /Telegram/ });
-  await sheet.getByRole("textbox", { name: "Search country" }).fill("Indonesia");
+  await searchCountries(sheet, "Indonesia");
   await countryCard(sheet, "Indonesia").click();
   await page.getByRole("button", { name: "Buy Number" }).click();
   const card = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order").first();

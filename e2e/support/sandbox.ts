@@ -104,15 +104,24 @@ export function countryCard(scope: Page | Locator, country: string): Locator {
   return scope.getByRole("button", { name: new RegExp(`^${country} \\d+ pcs `) });
 }
 
+// Text typed into a search field before its list has loaded is dropped (the list then arrives
+// unfiltered), so a journey types only once the list's placeholder rows are gone.
+export async function searchServices(page: Page, text: string): Promise<void> {
+  await expect(page.locator(".kv-services-placeholder")).toHaveCount(0, { timeout: 20_000 });
+  await page.getByRole("textbox", { name: "Search services" }).fill(text);
+}
+
+export async function searchCountries(sheet: Locator, text: string): Promise<void> {
+  await expect(sheet.locator(".kv-country-placeholder")).toHaveCount(0, { timeout: 20_000 });
+  await sheet.getByRole("textbox", { name: "Search country" }).fill(text);
+}
+
 /** From the home screen: search the service, open its countries, pick one; returns the buy sheet. */
 export async function openBuySheet(page: Page, service: string, country: string) {
   await page.getByRole("tab", { name: "Buy" }).click();
-  await page.getByRole("textbox", { name: "Search services" }).fill(service);
+  await searchServices(page, service);
   await page.getByRole("button", { name: service, exact: true }).click();
-  await page
-    .getByRole("dialog", { name: new RegExp(service) })
-    .getByRole("textbox", { name: "Search country" })
-    .fill(country);
+  await searchCountries(page.getByRole("dialog", { name: new RegExp(service) }), country);
   await countryCard(page, country).click();
   return page.getByRole("dialog", { name: `Buy ${service} number, ${country}` });
 }
