@@ -98,6 +98,8 @@ describe.each(actions)("%s", (action, method, path, movesMoney) => {
     expect(backend.seen[0]).toMatchObject({ method, path, authorization: "Bearer tok-9" });
     expect(dialogs()).toHaveLength(0);
     await vi.waitFor(() => expect(container.read(pOrderActivationProvider).value).toHaveLength(1));
+    // The balance reload goes out after the call ends; seen here, it cannot land in the next case.
+    if (movesMoney) await vi.waitFor(() => expect(backend.seen.some((r) => r.path === "profile")).toBe(true));
   });
 
   it(`ends only once the reload has landed, and ${movesMoney ? "reloads" : "leaves"} the balance`, async () => {
