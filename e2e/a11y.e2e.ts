@@ -1,7 +1,13 @@
 // Every main screen in both looks at two phone widths: no serious or critical axe finding, every
 // control at least 48 x 48 px to the touch, and text that still fits its cards at 200 % text size.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { axeFindings, cutAtLargeText, doubleTextSize, smallTouchTargets } from "./support/a11y";
+import {
+  axeFindings,
+  cutAtLargeText,
+  doubleTextSize,
+  overflowingCards,
+  smallTouchTargets,
+} from "./support/a11y";
 import {
   countryCard,
   LOOKS,
@@ -194,13 +200,4 @@ for (const width of [360, 320]) {
     await screenshot(page, `profile-text-200-${width}`);
     expect(cuts).toEqual([]);
   });
-}
-
-async function overflowingCards(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".kv-card, [class*='card']")]
-      .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
-      .filter((el) => !el.closest("[aria-hidden='true']") && getComputedStyle(el).overflowX !== "auto")
-      .map((el) => `${el.className}: ${el.textContent?.slice(0, 40)}`),
-  );
 }

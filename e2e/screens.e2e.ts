@@ -1,6 +1,7 @@
 // Pictures of the main screens in both looks and both phone sizes, for people to look at
 // (test-results/screens/); each step also checks that nothing spills out of its card.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { overflowingCards } from "./support/a11y";
 import {
   countryCard,
   screenshot,
@@ -10,16 +11,6 @@ import {
 } from "./support/sandbox";
 
 test.describe.configure({ timeout: 120_000 });
-
-/** Cards whose content is wider than the card itself. */
-async function overflowingCards(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".kv-card, [class*='card']")]
-      .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
-      .filter((el) => !el.closest("[aria-hidden='true']") && getComputedStyle(el).overflowX !== "auto")
-      .map((el) => `${el.className}: ${el.textContent?.slice(0, 40)}`),
-  );
-}
 
 for (const [look, dark] of [
   ["dark", true],

@@ -211,3 +211,13 @@ export function cutAtLargeText(page: Page, figures: string): Promise<string[]> {
     return out;
   }, figures);
 }
+
+/** Cards whose content is wider than the card itself. */
+export function overflowingCards(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".kv-card, [class*='card']")]
+      .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
+      .filter((el) => !el.closest("[aria-hidden='true']") && getComputedStyle(el).overflowX !== "auto")
+      .map((el) => `${el.className}: ${el.textContent?.slice(0, 40)}`),
+  );
+}
