@@ -89,6 +89,8 @@ export class Phone {
   readonly storeDevice = `android-${randomBytes(8).toString("hex")}`;
   /** What the user does on the next Play purchase sheet. */
   nextSheet: "purchased" | "pending" | "canceled" | "error" = "purchased";
+  /** While set, Play's purchase list answers only once it settles (a slow store, for races). */
+  holdPurchaseList: Promise<void> | null = null;
   /** How many of the next consume calls Play fails. */
   failConsumes = 0;
 

@@ -104,6 +104,7 @@ export function nativePurchasesPlugin(phone: Phone, sandboxUrl: string): PluginS
       },
       getPurchases: async (o) => {
         if (o.productType !== undefined && o.productType !== "inapp") return { purchases: [] };
+        await phone.holdPurchaseList;
         const reply = await json(`${store}/purchases?device=${encodeURIComponent(phone.storeDevice)}`);
         return { purchases: (reply.purchases as SandboxUpdate[]).map(transaction) };
       },

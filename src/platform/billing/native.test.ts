@@ -104,4 +104,38 @@ describe("native billing", () => {
     await billing.completePurchase(approved as PurchaseUpdate);
     expect((await billing.unfinishedPurchases()).map((u) => u.purchaseToken)).not.toContain(token);
   });
+  it("hands a purchase paid while the subscription's waiting list is on its way over once", async () => {
+    const tokens = async () => new Set((await billing.unfinishedPurchases()).map((u) => u.purchaseToken));
+    // Paid with nobody listening: only the waiting list brings it.
+    const before = await tokens();
+    await billing.purchase(product);
+    await vi.waitFor(async () => expect((await tokens()).size).toBe(before.size + 1));
+    const earlier = [...(await tokens())].find((t) => !before.has(t));
+
+    let release = () => {};
+    env.side.phone.holdPurchaseList = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const lists: (readonly PurchaseUpdate[])[] = [];
+    const stop = billing.onPurchaseUpdates(
+      (u) => lists.push(u),
+      () => undefined,
+    );
+    await billing.purchase(product);
+    await vi.waitFor(() => expect(lists).toHaveLength(1));
+    const paid = lists[0]?.[0]?.purchaseToken;
+    release();
+    env.side.phone.holdPurchaseList = null;
+    await vi.waitFor(() => expect(lists.flat().map((u) => u.purchaseToken)).toContain(earlier));
+
+    // Twice dismissed in the same subscription: both reach the screen, though neither has a token.
+    env.side.phone.nextSheet = "canceled";
+    await billing.purchase(product);
+    await vi.waitFor(() => expect(lists.flat().filter((u) => u.status === "canceled")).toHaveLength(1));
+    env.side.phone.nextSheet = "canceled";
+    await billing.purchase(product);
+    await vi.waitFor(() => expect(lists.flat().filter((u) => u.status === "canceled")).toHaveLength(2));
+    stop();
+    expect(lists.flat().filter((u) => u.purchaseToken === paid)).toHaveLength(1);
+  });
 });

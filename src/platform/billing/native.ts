@@ -1,6 +1,7 @@
 import { registerPlugin } from "@capacitor/core";
 import type { NativePurchasesPlugin, PURCHASE_TYPE, Transaction } from "@capgo/native-purchases";
 import { errorMessage, log } from "../../util/log/log";
+import { onceEach } from "./onceEach";
 import type { BillingPort, PurchaseUpdate, PurchaseUpdatesListener, StoreProduct } from "./types";
 
 // Only the native side is registered: the package's entry also brings its web implementation.
@@ -34,11 +35,16 @@ function updateOf(transaction: Transaction, productId: string): PurchaseUpdate {
   };
 }
 
-const listeners = new Set<PurchaseUpdatesListener>();
+// Each subscription's own filter: the waiting list it asks for can name a purchase whose own
+// result arrives a moment before or after.
+const listeners = new Map<PurchaseUpdatesListener, ReturnType<typeof onceEach>>();
 
-function deliver(updates: PurchaseUpdate[]): void {
-  if (updates.length === 0) return;
-  for (const listener of listeners) listener(updates);
+function deliver(updates: readonly PurchaseUpdate[], only?: PurchaseUpdatesListener): void {
+  for (const [listener, fresh] of listeners) {
+    if (only !== undefined && listener !== only) continue;
+    const handed = fresh(updates);
+    if (handed.length > 0) listener(handed);
+  }
 }
 
 async function storePurchases(): Promise<Transaction[]> {
@@ -123,13 +129,11 @@ export const nativeBilling = {
   },
 
   onPurchaseUpdates(listener, onError) {
-    listeners.add(listener);
+    listeners.set(listener, onceEach());
     // Purchases paid while no screen listened (a pending one approved later) still wait to be
     // checked and consumed: hand them over once.
     nativeBilling.unfinishedPurchases().then(
-      (waiting) => {
-        if (listeners.has(listener) && waiting.length > 0) listener(waiting);
-      },
+      (waiting) => deliver(waiting, listener),
       (error: unknown) => onError(error instanceof Error ? error : new Error(String(error))),
     );
     return () => {

@@ -5,6 +5,7 @@
 import { Backoff } from "../../util/backoff/Backoff";
 import { errorMessage, log } from "../../util/log/log";
 import { UnavailableError } from "../unavailable";
+import { onceEach } from "./onceEach";
 import { openStoreSheet, type SheetOutcome } from "./storeSheet";
 import type {
   BillingPort,
@@ -102,24 +103,18 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
     for (const onError of subscribers.values()) onError(error);
   };
 
-  // What each subscriber got since the socket opened. The waiting list asked for at the open can
-  // name a purchase whose own update came over the socket a moment before or after; handed over
-  // twice, it is checked twice and a failed check is followed by a second, successful one.
-  const handed = new Map<PurchaseUpdatesListener, Set<string>>();
+  // What each subscriber got since the socket opened: the waiting list asked for at the open can
+  // name a purchase whose own update came over the socket a moment before or after.
+  const handed = new Map<PurchaseUpdatesListener, ReturnType<typeof onceEach>>();
 
   const deliver = (updates: PurchaseUpdate[], only?: PurchaseUpdatesListener) => {
     if (updates.length === 0) return;
     for (const listener of subscribers.keys()) {
       if (only !== undefined && listener !== only) continue;
-      const got = handed.get(listener) ?? new Set<string>();
-      handed.set(listener, got);
-      const fresh = updates.filter((u) => {
-        const key = `${u.status} ${u.purchaseToken}`;
-        if (got.has(key)) return false;
-        got.add(key);
-        return true;
-      });
-      if (fresh.length > 0) listener(fresh);
+      const fresh = handed.get(listener) ?? onceEach();
+      handed.set(listener, fresh);
+      const updatesForListener = fresh(updates);
+      if (updatesForListener.length > 0) listener(updatesForListener);
     }
   };
 
