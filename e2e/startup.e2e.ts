@@ -15,6 +15,45 @@ test.describe("a fresh start", () => {
     await screenshot(page, "home-dark");
   });
 
+  test("start-up and the services request run while the root's chunk is still loading, over the static frame", async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let rootRequested!: () => void;
+    const rootAsked = new Promise<void>((resolve) => {
+      rootRequested = resolve;
+    });
+    await page.route("**/assets/mountApp-*.js", async (route) => {
+      rootRequested();
+      await held;
+      await route.continue();
+    });
+    const services = page.waitForRequest((r) => r.url().endsWith("/api/services") && r.method() === "GET");
+    await page.goto("/");
+    await rootAsked;
+    await services;
+    // React has not arrived: the page is still index.html's own first frame.
+    await expect(page.locator("#root .kv-boot img")).toBeVisible();
+    release();
+    await expect(page.getByRole("tab", { name: "Buy" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator(".kv-services .kv-card").first()).toBeVisible();
+    await expect(page.locator("#root .kv-boot")).toHaveCount(0);
+  });
+
+  test("a failed start-up step shows the failure page and sends one crash report", async ({ page }) => {
+    await sandbox.dev("DELETE", "/crash-reports");
+    await page.route("**/.env", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Kavondrel could not start" })).toBeVisible();
+    await expect(page.getByRole("alert")).toContainText("The environment file .env is missing (HTTP 404)");
+    const reports = async () =>
+      ((await sandbox.crashReports()) as { reports: { text: string }[] }).reports.map((r) => r.text);
+    await expect.poll(reports).toEqual([expect.stringContaining("The environment file .env is missing")]);
+  });
+
   test("opened at /home/1 lands on the Active tab", async ({ page }) => {
     await openApp(page, "/home/1");
     await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");

@@ -6,17 +6,11 @@ import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite"
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
 
-/** Modules start-up imports lazily in a browser build (src/platform/index.ts and what the first screen asks). */
-export function startupModules(sandboxUrl: string): string[] {
+/** Modules start-up imports lazily in a browser build: the root (React and the screens) and the ports. */
+export function startupModules(): string[] {
   return [
-    "src/platform/preferences/web.ts",
-    "src/platform/protected_storage/web.ts",
-    "src/platform/device/web.ts",
-    sandboxUrl ? "src/platform/push/sandbox.ts" : "src/platform/push/web.ts",
-    "src/platform/local_notifications/web.ts",
-    "src/platform/orientation/web.ts",
-    "src/platform/env_file/web.ts",
-    "src/platform/http/web.ts",
+    // The root (React and the screens), imported by the entry once its steps are under way.
+    "src/mountApp.tsx",
     "src/platform/app_shell/web.ts",
     "src/platform/app_update/sandbox.ts",
   ];
@@ -80,7 +74,7 @@ export function startupHtml(options: {
         });
         if (ctx.bundle) {
           const root = options.root.replaceAll("\\", "/");
-          for (const file of chunksOf(ctx.bundle, startupModules(options.sandboxUrl), root))
+          for (const file of chunksOf(ctx.bundle, startupModules(), root))
             tags.push({
               tag: "link",
               attrs: { rel: "modulepreload", crossorigin: "", href: `/${file}` },

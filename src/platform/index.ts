@@ -1,15 +1,24 @@
 // The ports of the foundation, picked once at start-up: Capacitor implementations on a device,
-// browser (or sandbox) ones elsewhere. Only the chosen implementations are loaded.
+// loaded only there, and browser (or sandbox) ones elsewhere.
 
 import type { DevicePort } from "./device/types";
+import { webDevice } from "./device/web";
 import type { EnvFilePort } from "./env_file/types";
+import { webEnvFile } from "./env_file/web";
 import type { HttpPort } from "./http/types";
+import { webHttp } from "./http/web";
 import type { LocalNotificationsPort } from "./local_notifications/types";
+import { webLocalNotifications } from "./local_notifications/web";
 import { isNativePlatform } from "./nativePlatform";
 import type { OrientationPort } from "./orientation/types";
+import { webOrientation } from "./orientation/web";
 import type { PreferencesPort } from "./preferences/types";
+import { webPreferences } from "./preferences/web";
 import type { ProtectedStoragePort } from "./protected_storage/types";
+import { webProtectedStorage } from "./protected_storage/web";
+import { sandboxPush } from "./push/sandbox";
 import type { PushPort } from "./push/types";
+import { webPush } from "./push/web";
 import { UnavailableError } from "./unavailable";
 
 export interface Platform {
@@ -48,32 +57,24 @@ async function loadNative(): Promise<Platform> {
   };
 }
 
-async function loadWeb(sandboxUrl: string): Promise<Platform> {
-  const [prefs, prot, device, push, notif, orient, env, http] = await Promise.all([
-    import("./preferences/web"),
-    import("./protected_storage/web"),
-    import("./device/web"),
-    sandboxUrl ? import("./push/sandbox") : import("./push/web"),
-    import("./local_notifications/web"),
-    import("./orientation/web"),
-    import("./env_file/web"),
-    import("./http/web"),
-  ]);
+// A browser's ports are part of the entry: a request each would queue on a phone's few connections
+// ahead of start-up's first step. (They are small; a device loads the Capacitor ones instead.)
+function loadWeb(sandboxUrl: string): Platform {
   return {
-    preferences: prefs.webPreferences,
-    protectedStorage: prot.webProtectedStorage,
-    device: device.webDevice,
-    push: "sandboxPush" in push ? push.sandboxPush(sandboxUrl) : push.webPush,
-    localNotifications: notif.webLocalNotifications,
-    orientation: orient.webOrientation,
-    envFile: env.webEnvFile,
-    http: http.webHttp,
+    preferences: webPreferences,
+    protectedStorage: webProtectedStorage,
+    device: webDevice,
+    push: sandboxUrl ? sandboxPush(sandboxUrl) : webPush,
+    localNotifications: webLocalNotifications,
+    orientation: webOrientation,
+    envFile: webEnvFile,
+    http: webHttp,
   };
 }
 
 /** Picks and loads the implementations once; later calls return the same set. */
 export async function loadPlatform(options: { sandboxUrl: string }): Promise<Platform> {
-  if (!current) current = isNativePlatform() ? await loadNative() : await loadWeb(options.sandboxUrl);
+  if (!current) current = isNativePlatform() ? await loadNative() : loadWeb(options.sandboxUrl);
   return current;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { logLines } from "../../test/logSink";
-import { LoopbackBackend, startApp, stopApp } from "../../test/loopbackBackend";
+import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { CServices } from "./CServices";
 
 const backend = new LoopbackBackend();
@@ -102,5 +102,21 @@ describe("CServices.getServices", () => {
     } finally {
       await backend.listen();
     }
+  });
+});
+
+describe("the load started before the first screen", () => {
+  it("is handed over once: as its list once answered, never while on its way", async () => {
+    const hold = deferred<Reply>();
+    backend.on("GET", "services", () => hold.promise);
+    const load = CServices.prefetchServices();
+    expect(CServices.prefetchServices()).toBe(load);
+    expect(CServices.takeSettled()).toBeNull();
+    hold.resolve({ data: list("Bolt") });
+    await load;
+    expect(CServices.takeSettled()?.map((s) => s.serviceName)).toEqual(["Bolt"]);
+    expect(CServices.takeSettled()).toBeNull();
+    expect(CServices.takePrefetched()).toBeNull();
+    expect(backend.seen).toHaveLength(1);
   });
 });

@@ -43,18 +43,39 @@ async function getServices(): Promise<MServices[]> {
 }
 
 let early: Promise<MServices[]> | null = null;
+let earlyList: MServices[] | null = null;
 
-/** Starts the first load while the splash checks the session, instead of after it. */
-function prefetchServices(): void {
-  early ??= getServices();
+/** Starts the first load while the splash checks the session, instead of after it; gives that load. */
+function prefetchServices(): Promise<MServices[]> {
+  if (early) return early;
+  const load = getServices();
+  early = load;
+  load.then(
+    (list) => {
+      if (early === load) earlyList = list;
+    },
+    () => {},
+  );
+  return load;
 }
 
 /** The load the splash started, handed over once to the first services screen; then null. */
 function takePrefetched(): Promise<MServices[]> | null {
   const load = early;
   early = null;
+  earlyList = null;
   return load;
 }
 
+/**
+ * The started load's list if its reply is already in, handed over once as {@link takePrefetched}
+ * would; null while it is on its way. The first screen then draws rows, not placeholders, at once.
+ */
+function takeSettled(): MServices[] | null {
+  const list = earlyList;
+  if (list) takePrefetched();
+  return list;
+}
+
 /** The services catalogue. */
-export const CServices = { getServices, prefetchServices, takePrefetched };
+export const CServices = { getServices, prefetchServices, takePrefetched, takeSettled };

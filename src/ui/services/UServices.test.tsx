@@ -66,6 +66,20 @@ describe("the services list", () => {
     expect(requests("services")).toBe(1);
   });
 
+  it("draws a start-up load already answered at once, never the placeholder rows", async () => {
+    backend.on("GET", "services", { data: servicesReply });
+    let placeholder = false;
+    const seen = new MutationObserver(() => {
+      placeholder ||= screen.queryByRole("list", { name: "Loading" }) !== null;
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    await startCatalogue(backend, { prefetched: "answered" });
+    seen.disconnect();
+    await expectCards(await loaded(), ["Telegram", "Instagram", "WhatsApp", "Gramedia", "1688"]);
+    expect(placeholder).toBe(false);
+    expect(requests("services")).toBe(1);
+  });
+
   it("a failed load gives an empty list, not an endless placeholder", async () => {
     backend.on("GET", "services", { status: 500, message: "Server error" });
     await startCatalogue(backend);

@@ -51,9 +51,11 @@ export function UServices() {
   const context = useScreenContext();
   const l10n = useAppLocalizations();
   const [search, setSearch] = useState("");
+  // A start-up load already answered is drawn in the first frame.
+  const [settled] = useState(() => CServices.takeSettled());
   // Unset (null) until the first load ends; `full` is read by handlers, hence the ref beside it.
-  const [shown, setShown] = useState<readonly MServices[] | null>(null);
-  const fullRef = useRef<readonly MServices[] | null>(null);
+  const [shown, setShown] = useState<readonly MServices[] | null>(settled);
+  const fullRef = useRef<readonly MServices[] | null>(settled);
   // Rebuilt on every change of the picks and on sign-in or sign-out (another user's picks).
   const picksVersion = useWatch(servicePicksProvider);
   const { isLogin } = useWatch(pLoginProvider);
@@ -78,8 +80,9 @@ export function UServices() {
   );
 
   useEffect(() => {
-    void getServiceInit(true);
-  }, [getServiceInit]);
+    if (settled) context.container.read(servicePicksProvider).prune(settled);
+    else void getServiceInit(true);
+  }, [getServiceInit, settled, context]);
 
   useEffect(() => whenIdle(() => void UCountry.preload()), []);
 

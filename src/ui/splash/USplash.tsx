@@ -51,7 +51,7 @@ export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
     if (started.current) return;
     started.current = true;
     // The home screen's list loads beside the session check, not after it.
-    CServices.prefetchServices();
+    void CServices.prefetchServices();
     void checkSession(context, CProfile);
   }, [context]);
 

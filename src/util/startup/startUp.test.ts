@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform, type Platform, resetPlatform } from "../../platform";
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import { webPush } from "../../platform/push/web";
@@ -72,7 +72,7 @@ afterEach(() => {
 });
 
 describe("startUp", () => {
-  it("runs the steps in their fixed order and mounts last", async () => {
+  it("runs the steps in their fixed order and ends after the last", async () => {
     const ports = fakes();
     await startUp({
       loadPorts: async () => {
@@ -80,8 +80,8 @@ describe("startUp", () => {
         return ports;
       },
       installHook: () => log.push("hook"),
-      mount: () => log.push("mount"),
     });
+    log.push("done");
     expect(log).toEqual([
       "ports",
       "hook",
@@ -94,7 +94,7 @@ describe("startUp", () => {
       "orientation",
       "env",
       "package",
-      "mount",
+      "done",
     ]);
     expect(LocalStorage.getSessionKey()).toBe("tok");
     expect(LocalStorage.getNotif()).toBe(true);
@@ -104,7 +104,7 @@ describe("startUp", () => {
 
   it("clears the update prompt's keys and nothing else", async () => {
     const ports = fakes();
-    await startUp({ loadPorts: async () => ports, installHook: () => {}, mount: () => {} });
+    await startUp({ loadPorts: async () => ports, installHook: () => {} });
     expect([...backend.raw.keys()].sort()).toEqual(["_notif", "_uid"]);
   });
 
@@ -120,19 +120,14 @@ describe("startUp", () => {
       "missing .env",
     ],
     ["the .env file is empty", { envFile: { read: async () => "  \n" } }, "empty"],
-  ])("stops without mounting when %s", async (_, broken, message) => {
+  ])("stops there when %s", async (_, broken, message) => {
     const ports = fakes(broken as Partial<Platform>);
-    const mount = vi.fn();
-    await expect(startUp({ loadPorts: async () => ports, installHook: () => {}, mount })).rejects.toThrow(
-      message,
-    );
-    expect(mount).not.toHaveBeenCalled();
+    await expect(startUp({ loadPorts: async () => ports, installHook: () => {} })).rejects.toThrow(message);
+    expect(log).not.toContain("package");
   });
 
   it("completes with a .env that lacks BASE_URL", async () => {
     const ports = fakes({ envFile: { read: async () => "WS_URI=ws://x\n" } });
-    const mount = vi.fn();
-    await startUp({ loadPorts: async () => ports, installHook: () => {}, mount });
-    expect(mount).toHaveBeenCalledTimes(1);
+    await expect(startUp({ loadPorts: async () => ports, installHook: () => {} })).resolves.toBeDefined();
   });
 });

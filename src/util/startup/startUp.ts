@@ -1,5 +1,6 @@
 // Start-up in its fixed order. Each step waits for the one before, except the background push
-// handler (5) and the orientation lock (8), which are started and left to finish.
+// handler (5) and the orientation lock (8), which are started and left to finish. None needs React:
+// they run before the root's chunk has arrived, which mounts the root (step 12) once they are done.
 
 import { config } from "../../config";
 import { loadPlatform, type Platform } from "../../platform";
@@ -20,16 +21,14 @@ export interface StartUpOptions {
   readonly loadPorts?: () => Promise<Platform>;
   /** Step 2: installs the window error hook. */
   readonly installHook?: () => void;
-  /** Step 12: mounts the root view. */
-  readonly mount: (prefs: Preferences) => void;
 }
 
 function background(step: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => log(`startUp ::: ${step} ::: ${String(error)}`));
 }
 
-/** Runs steps 1 to 12; a failed step ends start-up there and rejects with its error. */
-export async function startUp(options: StartUpOptions): Promise<void> {
+/** Runs steps 1 to 11 and gives the opened preferences; a failed step ends start-up there and rejects with its error. */
+export async function startUp(options: StartUpOptions = {}): Promise<Preferences> {
   const ports = await (options.loadPorts ?? (() => loadPlatform({ sandboxUrl: config.sandboxUrl })))();
   // The back key's port, loading while start-up runs: home now comes up quickly enough that a back
   // press could otherwise arrive before its listener.
@@ -45,5 +44,5 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   Env.load(await ports.envFile.read());
   await DeviceInfo.loadPackageInfo();
   await Promise.all(UPDATE_PROMPT_KEYS.map((key) => prefs.remove(key)));
-  options.mount(prefs);
+  return prefs;
 }

@@ -123,11 +123,14 @@ export const countriesReply = [
 
 export async function startCatalogue(
   backend: LoopbackBackend,
-  options: { signedIn?: boolean; prefetched?: boolean } = {},
+  options: { signedIn?: boolean; prefetched?: boolean | "answered" } = {},
 ) {
   await startApp(backend, "tok-catalogue");
-  // As the splash does: the list starts loading before the screen is there.
-  if (options.prefetched) CServices.prefetchServices();
+  // As start-up does: the list starts loading before the screen is there ("answered": and is back).
+  if (options.prefetched) {
+    const load = CServices.prefetchServices();
+    if (options.prefetched === "answered") await load;
+  }
   const container = new Container();
   if (options.signedIn) container.read(pLoginProvider).loginActive();
   const mounted = await mountShell({ paths: ["/home"], table: catalogueRoutes, container });

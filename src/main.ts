@@ -1,0 +1,17 @@
+// The entry point, without React: start-up's steps and the home list's request run as soon as this
+// small chunk and the platform's have arrived, while the root's chunk (React and the screens) is
+// still on its way; the root mounts once it is there.
+import { CServices } from "./controller/services/CServices";
+import { reportError } from "./util/error_hook/errorHook";
+import { startUp } from "./util/startup/startUp";
+
+const started = startUp().then(() => {
+  // Not waited for: the root mounts without the list's reply.
+  void CServices.prefetchServices();
+});
+// The root shows and reports a failed step; until it has loaded, the rejection is not unhandled.
+started.catch(() => {});
+import("./mountApp").then(
+  ({ mountApp }) => mountApp(started),
+  (error: unknown) => void reportError(error),
+);

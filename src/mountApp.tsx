@@ -1,0 +1,51 @@
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { startPurchaseHandover } from "./controller/balance/purchaseHandover";
+import { CProfile } from "./controller/profile/CProfile";
+import { MyApp } from "./MyApp";
+import { Container, ContainerProvider } from "./state/container";
+import { getAppNavigator, prefetchScreens } from "./ui/routes";
+import { ClosedScreen } from "./ui/update_prompt/ClosedScreen";
+import { reportError, rootErrorOptions } from "./util/error_hook/errorHook";
+import { RootErrorBoundary } from "./util/error_hook/RootErrorBoundary";
+import { AppRouter } from "./util/router/AppRouter";
+import { RouterString } from "./util/router/RouterString";
+import { staticScreenContext } from "./util/screen_context";
+import { StartupFailure } from "./util/startup/StartupFailure";
+import { AppToaster } from "./util/toast/AppToaster";
+
+/** The last start-up step: once the others have finished, the root inside the one state container. */
+export async function mountApp(started: Promise<unknown>, element = document.getElementById("root")) {
+  if (!element) throw new Error("index.html has no #root element");
+  const root = createRoot(element, rootErrorOptions);
+  try {
+    await started;
+  } catch (error) {
+    void reportError(error);
+    root.render(<StartupFailure error={error} />);
+    return;
+  }
+  const container = new Container();
+  startPurchaseHandover({ container, navigator: getAppNavigator() });
+  // Synchronously, effects included: the splash's session check then runs in this task, and a guest's
+  // home (with the list, when its reply is in) is the first frame drawn, not one more of the logo.
+  flushSync(() =>
+    root.render(
+      <ContainerProvider container={container}>
+        <RootErrorBoundary>
+          <MyApp
+            onReceiveSmsTap={() => void getAppNavigator().replace(RouterString.homeTab(1))}
+            onDeposit={() => void CProfile.getProfile(staticScreenContext(getAppNavigator(), container))}
+          >
+            <AppRouter
+              navigator={getAppNavigator()}
+              closedScreen={<ClosedScreen />}
+              prefetch={prefetchScreens}
+            />
+            <AppToaster />
+          </MyApp>
+        </RootErrorBoundary>
+      </ContainerProvider>,
+    ),
+  );
+}
