@@ -12,7 +12,6 @@ export function startupModules(): string[] {
     // The root (React and the screens), imported by the entry once its steps are under way.
     "src/mountApp.tsx",
     "src/platform/app_shell/web.ts",
-    "src/platform/app_update/sandbox.ts",
   ];
 }
 

@@ -1,6 +1,6 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { startPurchaseHandover } from "./controller/balance/purchaseHandover";
+import { startPurchaseHandoverLater } from "./controller/balance/laterPurchaseHandover";
 import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
@@ -26,7 +26,7 @@ export async function mountApp(started: Promise<unknown>, element = document.get
     return;
   }
   const container = new Container();
-  startPurchaseHandover({ container, navigator: getAppNavigator() });
+  startPurchaseHandoverLater({ container, navigator: getAppNavigator() });
   // Synchronously, effects included: the splash's session check then runs in this task, and a guest's
   // home (with the list, when its reply is in) is the first frame drawn, not one more of the logo.
   flushSync(() =>

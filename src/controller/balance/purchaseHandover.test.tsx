@@ -9,7 +9,13 @@ import { Container, ContainerProvider } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { Env } from "../../util/env";
+import {
+  afterFirstScreen,
+  firstScreenLoading,
+  resetFirstScreen,
+} from "../../util/first_screen/afterFirstScreen";
 import { resetPurchaseWalks } from "./CBalance";
+import { startPurchaseHandoverLater } from "./laterPurchaseHandover";
 import { startPurchaseHandover } from "./purchaseHandover";
 import { type FakeBilling, fakeBilling, update } from "./testing/fakeBilling";
 
@@ -57,6 +63,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   resetBilling();
   resetPurchaseWalks();
+  resetFirstScreen();
 });
 
 const checks = () => backend.seen.filter((r) => r.path === "callback/purchase-app").length;
@@ -110,5 +117,31 @@ describe("the app's hand-over of unfinished purchases", () => {
     off();
     document.dispatchEvent(new Event("visibilitychange"));
     expect(seen).toEqual(["back"]);
+  });
+
+  it("started from the entry, still hands over on every start, once the first screen has loaded", async () => {
+    container.read(pLoginProvider).loginActive();
+    let load!: () => void;
+    firstScreenLoading(new Promise<void>((resolve) => (load = resolve)));
+    // Offline while the chunk is first fetched: fetched again once the connection is back.
+    let fetches = 0;
+    stop = startPurchaseHandoverLater({ container, navigator, shell: async () => shell }, () => {
+      fetches += 1;
+      return fetches === 1 ? Promise.reject(new TypeError("Failed to fetch")) : import("./purchaseHandover");
+    });
+    const firstScreen = new Promise<void>((resolve) => afterFirstScreen(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fetches).toBe(0);
+    load();
+    await firstScreen;
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    expect(store.completed).toEqual([]);
+
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(store.completed).toEqual(["start tok-1", "done tok-1"]));
+    await vi.waitFor(() => expect(foreground).toBeDefined());
+    stop();
+    expect(foreground).toBeUndefined();
+    await refreshed(1);
   });
 });

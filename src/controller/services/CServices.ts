@@ -1,6 +1,7 @@
 import { MServices } from "../../model/services/MServices";
 import { ApiRequest } from "../../util/api/ApiRequest";
 import { Endpoints } from "../../util/api/endpoints";
+import { firstScreenLoading } from "../../util/first_screen/afterFirstScreen";
 import { errorMessage, log } from "../../util/log/log";
 
 const LETTER_FIRST = /^[a-zA-Z]/;
@@ -50,6 +51,7 @@ function prefetchServices(): Promise<MServices[]> {
   if (early) return early;
   const load = getServices();
   early = load;
+  firstScreenLoading(load);
   load.then(
     (list) => {
       if (early === load) earlyList = list;

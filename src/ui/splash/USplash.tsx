@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { CProfile } from "../../controller/profile/CProfile";
 import { CServices } from "../../controller/services/CServices";
 import { pLoginProvider } from "../../state/login/PLogin";
@@ -8,8 +8,8 @@ import { LocalStorage } from "../../util/pref/LocalStorage";
 import { RouterString } from "../../util/router/RouterString";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
-import { CustomUpgrader } from "../update_prompt/CustomUpgrader";
-import { CustomUpgraderAlert } from "../update_prompt/CustomUpgraderAlert";
+import type { CustomUpgrader } from "../update_prompt/CustomUpgrader";
+import { LaterUpgraderAlert } from "../update_prompt/LaterUpgraderAlert";
 import { homePathAfterSplash } from "./launchPath";
 import "./USplash.css";
 
@@ -44,7 +44,6 @@ function goToHome(context: ScreenContext): void {
 
 export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
   const context = useScreenContext();
-  const [checker] = useState(() => upgrader ?? new CustomUpgrader());
   const started = useRef(false);
 
   useEffect(() => {
@@ -57,7 +56,7 @@ export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
 
   return (
     <MainScaffold>
-      <CustomUpgraderAlert upgrader={checker}>
+      <LaterUpgraderAlert upgrader={upgrader}>
         <div className="kv-splash">
           <img
             className="kv-splash-logo"
@@ -69,7 +68,7 @@ export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
             alt="Kavondrel"
           />
         </div>
-      </CustomUpgraderAlert>
+      </LaterUpgraderAlert>
     </MainScaffold>
   );
 }

@@ -2,37 +2,53 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppUpdatePort } from "../../platform/app_update/types";
+import { firstScreenLoading, resetFirstScreen } from "../../util/first_screen/afterFirstScreen";
 import type { RouteTable } from "../../util/router/routeTable";
 import { mountShell, openMemoryStorage, resetShellState } from "../../util/scaffold/testing/shellTestKit";
 import { CustomUpgrader } from "./CustomUpgrader";
 import { CustomUpgraderAlert } from "./CustomUpgraderAlert";
+import { LaterUpgraderAlert } from "./LaterUpgraderAlert";
 
 vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
 }));
 
 beforeEach(async () => {
+  lookups.length = 0;
   await openMemoryStorage();
 });
-afterEach(resetShellState);
+afterEach(() => {
+  resetShellState();
+  resetFirstScreen();
+});
 
-function tableWith(version: string): RouteTable {
+/** Store lookups made, by the listing's version. */
+const lookups: string[] = [];
+
+function tableWith(version: string, later = false): RouteTable {
   const port: AppUpdatePort = {
     getListing: async () => ({ version, minVersion: null, url: "https://store.test/app" }),
     isUpdateAvailable: async () => false,
     performImmediateUpdate: async () => "failed",
     openStoreListing: async () => {},
   };
-  const upgrader = new CustomUpgrader({ port: async () => port, installedVersion: () => "1.0.9" });
+  const upgrader = new CustomUpgrader({
+    port: async () => {
+      lookups.push(version);
+      return port;
+    },
+    installedVersion: () => "1.0.9",
+  });
+  const Watcher = later ? LaterUpgraderAlert : CustomUpgraderAlert;
   return {
     routes: [
       {
         path: "/",
         transition: "default",
         build: () => (
-          <CustomUpgraderAlert upgrader={upgrader}>
+          <Watcher upgrader={upgrader}>
             <p>splash</p>
-          </CustomUpgraderAlert>
+          </Watcher>
         ),
       },
     ],
@@ -59,6 +75,21 @@ describe("the update watcher", () => {
     await mountShell({ paths: ["/"], table: tableWith("1.0.9") });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("splash")).toBeInTheDocument();
+  });
+
+  it("started from the splash, looks the store up once the first screen has loaded, and still prompts", async () => {
+    let load!: () => void;
+    firstScreenLoading(new Promise<void>((resolve) => (load = resolve)));
+    const table = tableWith("1.0.10", true);
+    await mountShell({ paths: ["/"], table });
+    expect(screen.getByText("splash")).toBeInTheDocument();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(lookups).toEqual([]);
+
+    load();
+    expect(await screen.findByRole("dialog", { name: "New Update Available" })).toBeInTheDocument();
+    expect(lookups).toEqual(["1.0.10"]);
     expect(screen.getByText("splash")).toBeInTheDocument();
   });
 });

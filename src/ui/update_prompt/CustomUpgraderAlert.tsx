@@ -11,8 +11,7 @@ import { RouterString } from "../../util/router/RouterString";
 import type { RouteHandle } from "../../util/router/types";
 import { exitApp } from "../../util/scaffold/exitApp";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
-import type { CustomUpgrader, UpgraderMemory } from "./CustomUpgrader";
-import { shouldShowPrompt } from "./CustomUpgrader";
+import { CustomUpgrader, shouldShowPrompt, type UpgraderMemory } from "./CustomUpgrader";
 
 export class CustomUpgradeAlertState {
   displayed = false;
@@ -115,4 +114,10 @@ export function CustomUpgraderAlert({
   }, [state, context]);
 
   return <>{children}</>;
+}
+
+/** The watcher beside the splash's content, with a checker of its own unless handed one. */
+export function UpdateWatch({ upgrader }: { upgrader?: CustomUpgrader | undefined }) {
+  const [checker] = useState(() => upgrader ?? new CustomUpgrader());
+  return <CustomUpgraderAlert upgrader={checker}>{null}</CustomUpgraderAlert>;
 }

@@ -22,15 +22,17 @@ const quitDialog = () => screen.queryByRole("dialog", { name: "Confirmation" });
 describe("the quit confirmation", () => {
   it("opens on back from home with a page below, and No leaves everything as it was", async () => {
     const { navigator, shell } = await mountShell({ paths: ["/home", "/home"] });
+    // The dialog kit is fetched on the first press; a second press meanwhile opens no second dialog.
     shell.pressBack();
-    const dialog = quitDialog();
-    expect(dialog).not.toBeNull();
-    expect(within(dialog!).getByText("Do you want to quit the app ?")).toBeInTheDocument();
+    shell.pressBack();
+    const dialog = await screen.findByRole("dialog", { name: "Confirmation" });
+    expect(within(dialog).getByText("Do you want to quit the app ?")).toBeInTheDocument();
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
 
     shell.pressBack();
     expect(quitDialog()).not.toBeNull();
 
-    fireEvent.click(within(dialog!).getByRole("button", { name: "No" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "No" }));
     expect(quitDialog()).toBeNull();
     expect(navigator.stack.map((e) => e.path)).toEqual(["/home", "/home"]);
     expect(shell.exitApp).not.toHaveBeenCalled();
@@ -40,7 +42,8 @@ describe("the quit confirmation", () => {
     const shell = fakeAppShell(true);
     await mountShell({ paths: ["/home"], shell });
     shell.pressBack();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Yes" })));
+    const yes = await screen.findByRole("button", { name: "Yes" });
+    await act(async () => fireEvent.click(yes));
     expect(shell.exitApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("heading", { name: "Kavondrel is closed" })).toBeNull();
   });
@@ -49,7 +52,8 @@ describe("the quit confirmation", () => {
     const shell = fakeAppShell(false);
     await mountShell({ paths: ["/home"], shell });
     shell.pressBack();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Yes" })));
+    const yes = await screen.findByRole("button", { name: "Yes" });
+    await act(async () => fireEvent.click(yes));
     expect(shell.exitApp).not.toHaveBeenCalled();
     expect(screen.getByRole("heading", { name: "Kavondrel is closed" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Start again" })).toBeInTheDocument();

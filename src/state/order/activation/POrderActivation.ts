@@ -1,9 +1,8 @@
 import type { KestrelDialog } from "../../../kestrel/KestrelCustom";
-import { MOrderActivation } from "../../../model/orders/activation/MOrderActivation";
+import type { MOrderActivation } from "../../../model/orders/activation/MOrderActivation";
 import { ApiRequest, malformedReply } from "../../../util/api/ApiRequest";
 import type { ApiResponse } from "../../../util/api/ApiResponse";
 import { Endpoints } from "../../../util/api/endpoints";
-import { showError } from "../../../util/helper/feedback";
 import { errorMessage, errorName, log } from "../../../util/log/log";
 import type { ScreenContext } from "../../../util/screen_context";
 import { type Container, Notifier, provider } from "../../container";
@@ -11,6 +10,17 @@ import { pLoginProvider } from "../../login/PLogin";
 
 /** Unloaded (null) until the first reload completes, then the backend's list in its order. */
 export type ActiveOrders = readonly MOrderActivation[] | null;
+
+type ReplyKit = typeof import("./orderReply");
+let replyKit: Promise<ReplyKit> | null = null;
+const loadReplyKit = (): Promise<ReplyKit> => {
+  replyKit ??= import("./orderReply").catch((error: unknown) => {
+    // Offline when the chunk was asked for: the next reload fetches it again.
+    replyKit = null;
+    throw error;
+  });
+  return replyKit;
+};
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -104,11 +114,13 @@ export class POrderActivation extends Notifier<ActiveOrders> {
   async #fetch(seq: number, contexts: readonly ScreenContext[]): Promise<void> {
     const endpoint = Endpoints.updateOrder;
     let reply: ApiResponse;
+    let kit: ReplyKit;
     try {
-      reply = await ApiRequest.call(endpoint);
+      // Fetched beside the request, so the reply waits for nothing once it is in.
+      [reply, kit] = await Promise.all([ApiRequest.call(endpoint), loadReplyKit()]);
     } catch (error) {
       // The pipeline does not throw, but the base address is read from the environment file, which
-      // throws before it is loaded; the callers must not wait forever.
+      // throws before it is loaded (and the records' chunk may not load); the callers must not wait forever.
       log(endpoint.caller, "reload failed", errorName(error));
       return;
     }
@@ -117,9 +129,9 @@ export class POrderActivation extends Notifier<ActiveOrders> {
       return;
     }
 
-    const orders = reply.isError ? null : this.#parse(reply.data);
+    const orders = reply.isError ? null : this.#parse(kit, reply.data);
     if (orders === null) {
-      this.#fail(seq, contexts, reply.isError ? reply : malformedReply(200));
+      this.#fail(kit, seq, contexts, reply.isError ? reply : malformedReply(200));
       return;
     }
     this.#applied = seq;
@@ -128,7 +140,7 @@ export class POrderActivation extends Notifier<ActiveOrders> {
   }
 
   /** The reply's list as records, or null when it does not fit them. */
-  #parse(data: unknown): MOrderActivation[] | null {
+  #parse({ MOrderActivation }: ReplyKit, data: unknown): MOrderActivation[] | null {
     const caller = Endpoints.updateOrder.caller;
     if (!Array.isArray(data)) {
       log(`${caller} ::: reply data is not a list`);
@@ -143,8 +155,8 @@ export class POrderActivation extends Notifier<ActiveOrders> {
   }
 
   /** A failed reload keeps the orders the user paid for on screen; never loaded, there are none. */
-  #fail(seq: number, contexts: readonly ScreenContext[], reply: ApiResponse): void {
-    this.#showErrorOnce(contexts, reply);
+  #fail(kit: ReplyKit, seq: number, contexts: readonly ScreenContext[], reply: ApiResponse): void {
+    this.#showErrorOnce(kit, contexts, reply);
     // A 401 has just signed out, and the reset has dropped this session's list with it.
     if (seq <= this.#applied) return;
     if (this.value === null) this.value = [];
@@ -161,7 +173,7 @@ export class POrderActivation extends Notifier<ActiveOrders> {
     for (const waiter of settled) waiter.resolve();
   }
 
-  #showErrorOnce(contexts: readonly ScreenContext[], reply: ApiResponse): void {
+  #showErrorOnce({ showError }: ReplyKit, contexts: readonly ScreenContext[], reply: ApiResponse): void {
     const context = contexts.find((c) => c.mounted);
     if (!context) return;
     const open = this.#errorDialog;
