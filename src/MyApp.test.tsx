@@ -10,6 +10,7 @@ import type { PushListener } from "./platform/push/types";
 import { webPush } from "./platform/push/web";
 import { Container, ContainerProvider } from "./state/container";
 import { darkThemeProvider } from "./state/theme/DarkTheme";
+import { firstScreenLoading, resetFirstScreen } from "./util/first_screen/afterFirstScreen";
 import { resetNotificationListeners } from "./util/helper/notification";
 import { LocalStorage } from "./util/pref/LocalStorage";
 import { THEME_CHANGE_MARK_MS } from "./util/theme/AppTheme";
@@ -27,6 +28,13 @@ async function start(stored: Record<string, string> = {}) {
   return backend;
 }
 
+/** The push and tap listeners, attached once the first screen has loaded. */
+async function attached() {
+  await vi.waitFor(() => expect([foreground.length, typeof onTap]).toEqual([1, "function"]), {
+    timeout: 5000,
+  });
+}
+
 function mount(props: Parameters<typeof MyApp>[0] = {}) {
   const container = new Container();
   const view = render(
@@ -38,6 +46,7 @@ function mount(props: Parameters<typeof MyApp>[0] = {}) {
 }
 
 beforeEach(() => {
+  firstScreenLoading(Promise.resolve());
   onTap = undefined;
   foreground = [];
   shown = [];
@@ -62,6 +71,7 @@ afterEach(() => {
   LocalStorage.close();
   resetPlatform();
   resetNotificationListeners();
+  resetFirstScreen();
   delete document.documentElement.dataset.theme;
 });
 
@@ -92,7 +102,7 @@ describe("MyApp", () => {
     expect(document.documentElement.dataset.theme).toBe("light");
     expect(backend.raw.get("_darkMode")).toBe("false");
 
-    expect(foreground).toHaveLength(1);
+    await attached();
     act(() => foreground[0]?.({ notification: { title: "Hi" }, data: { type: "notification" } }));
     await act(async () => {});
     expect(shown).toHaveLength(1);
@@ -137,7 +147,7 @@ describe("MyApp", () => {
     await start();
     const onReceiveSmsTap = vi.fn();
     mount({ onReceiveSmsTap });
-    await act(async () => {});
+    await attached();
     onTap?.(payload);
     expect(onReceiveSmsTap).toHaveBeenCalledTimes(times);
   });
@@ -152,8 +162,21 @@ describe("MyApp", () => {
         <MyApp onDeposit={latest} />
       </ContainerProvider>,
     );
+    await attached();
     act(() => foreground[0]?.({ data: { type: "deposit" } }));
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
+  });
+
+  it("attaches the push and tap listeners once the first screen has loaded", async () => {
+    resetFirstScreen();
+    let load!: () => void;
+    firstScreenLoading(new Promise<void>((resolve) => (load = resolve)));
+    await start();
+    mount();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([foreground.length, onTap]).toEqual([0, undefined]);
+    load();
+    await attached();
   });
 });

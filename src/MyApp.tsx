@@ -10,6 +10,7 @@ import { registerServiceWorker } from "./platform/service_worker";
 import { useContainer, useWatch } from "./state/container";
 import { l10nProvider } from "./state/l10n/L10n";
 import { darkThemeProvider } from "./state/theme/DarkTheme";
+import { afterFirstScreen } from "./util/first_screen/afterFirstScreen";
 import { initLocalNotifications, initNotif, RECEIVE_SMS_PAYLOAD } from "./util/helper/notification";
 import { THEME_CHANGE_MARK_MS } from "./util/theme/AppTheme";
 
@@ -37,10 +38,14 @@ export function MyApp({ children, onReceiveSmsTap, onDeposit }: MyAppProps) {
   handlers.current = { onReceiveSmsTap, onDeposit };
 
   // First build only (the helpers guard against a second attach): one listener per push stream.
+  // Attached once the first screen has drawn: the push service keeps what arrives meanwhile, and
+  // the local notifications' code is not part of the first screen.
   useEffect(() => {
-    initNotif(() => handlers.current.onDeposit?.());
-    initLocalNotifications((payload) => handleNotificationTap(payload, handlers.current.onReceiveSmsTap));
     registerServiceWorker();
+    return afterFirstScreen(() => {
+      initNotif(() => handlers.current.onDeposit?.());
+      initLocalNotifications((payload) => handleNotificationTap(payload, handlers.current.onReceiveSmsTap));
+    });
   }, []);
 
   useLayoutEffect(() => {

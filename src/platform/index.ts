@@ -1,5 +1,6 @@
 // The ports of the foundation, picked once at start-up: Capacitor implementations on a device,
-// loaded only there, and browser (or sandbox) ones elsewhere.
+// loaded only there, and browser (or sandbox) ones elsewhere. Local notifications load at their
+// first use (after the first screen).
 
 import type { DevicePort } from "./device/types";
 import { webDevice } from "./device/web";
@@ -7,8 +8,8 @@ import type { EnvFilePort } from "./env_file/types";
 import { webEnvFile } from "./env_file/web";
 import type { HttpPort } from "./http/types";
 import { webHttp } from "./http/web";
+import { laterLocalNotifications } from "./local_notifications/later";
 import type { LocalNotificationsPort } from "./local_notifications/types";
-import { webLocalNotifications } from "./local_notifications/web";
 import { isNativePlatform } from "./nativePlatform";
 import type { OrientationPort } from "./orientation/types";
 import { webOrientation } from "./orientation/web";
@@ -35,12 +36,11 @@ export interface Platform {
 let current: Platform | null = null;
 
 async function loadNative(): Promise<Platform> {
-  const [prefs, prot, device, push, notif, orient, env, http] = await Promise.all([
+  const [prefs, prot, device, push, orient, env, http] = await Promise.all([
     import("./preferences/native"),
     import("./protected_storage/native"),
     import("./device/native"),
     import("./push/native"),
-    import("./local_notifications/native"),
     import("./orientation/native"),
     import("./env_file/native"),
     import("./http/native"),
@@ -50,7 +50,9 @@ async function loadNative(): Promise<Platform> {
     protectedStorage: prot.nativeProtectedStorage,
     device: device.nativeDevice,
     push: push.nativePush,
-    localNotifications: notif.nativeLocalNotifications,
+    localNotifications: laterLocalNotifications(() =>
+      import("./local_notifications/native").then((m) => m.nativeLocalNotifications),
+    ),
     orientation: orient.nativeOrientation,
     envFile: env.nativeEnvFile,
     http: http.nativeHttp,
@@ -65,7 +67,9 @@ function loadWeb(sandboxUrl: string): Platform {
     protectedStorage: webProtectedStorage,
     device: webDevice,
     push: sandboxUrl ? sandboxPush(sandboxUrl) : webPush,
-    localNotifications: webLocalNotifications,
+    localNotifications: laterLocalNotifications(() =>
+      import("./local_notifications/web").then((m) => m.webLocalNotifications),
+    ),
     orientation: webOrientation,
     envFile: webEnvFile,
     http: webHttp,
