@@ -1,7 +1,7 @@
-import { ImageOff } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { type IconCache, iconCache } from "../../util/assets/iconCache";
 import { serviceIconUrl } from "../../util/assets/imageUrls";
+import { ImageOff } from "../../util/icons/lineIcons";
 import { shimmerAvatar } from "./shimmer";
 import "./NetworkImage.css";
 

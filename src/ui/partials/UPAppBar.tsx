@@ -1,6 +1,5 @@
 // The top bar of the home and history screens: logo, balance (signed in), avatar with the live
 // channel's status dot. Every build also drives the live event channel.
-import { CirclePlus, User } from "lucide-react";
 import { useEffect } from "react";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
@@ -9,6 +8,7 @@ import { rProfileProvider } from "../../state/profile/RProfile";
 import { Assets, logoApp2SrcSet } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { moneyText } from "../../util/helper/format";
+import { CirclePlus, User } from "../../util/icons/lineIcons";
 import { errorMessage, log } from "../../util/log/log";
 import { RouterString } from "../../util/router/RouterString";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";

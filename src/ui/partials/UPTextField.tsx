@@ -1,5 +1,5 @@
-import { Eye, EyeOff } from "lucide-react";
 import { type HTMLInputAutoCompleteAttribute, useId, useRef, useState } from "react";
+import { Eye, EyeOff } from "../../util/icons/lineIcons";
 import "./UPTextField.css";
 
 export interface UPTextFieldProps {

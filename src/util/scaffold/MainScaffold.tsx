@@ -1,10 +1,10 @@
 // The page frame of every full screen: optional top bar, optional bottom menu, and back requests
 // that always go through the one back handler.
 
-import { ArrowLeft, History, House } from "lucide-react";
 import { type MouseEvent, type ReactNode, useLayoutEffect } from "react";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { ArrowLeft, History, House } from "../icons/lineIcons";
 import { useRouteInfo } from "../router/RouteInfo";
 import { RouterString } from "../router/RouterString";
 import { requestBack } from "../router/requestBack";
