@@ -50,10 +50,10 @@ describe("error hook", () => {
       </RootErrorBoundary>,
     );
     window.dispatchEvent(new ErrorEvent("error", { error, message: error.message }));
-    await Promise.resolve();
     expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong");
     expect(screen.getByRole("button", { name: "Reload" })).toBeInTheDocument();
-    expect(sent).toHaveBeenCalledTimes(1);
+    // The sender is its own chunk, fetched with the first report.
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
     const text = sent.mock.calls[0]?.[0] ?? "";
     expect(text.startsWith("React activation Error: Error: render failed\n\nStack Trace: ")).toBe(true);
     expect(text).toContain("errorHook.test.tsx");
@@ -75,8 +75,7 @@ describe("error hook", () => {
     ],
   ])("reports %s from the window", async (_, raise, description) => {
     raise();
-    await Promise.resolve();
-    expect(sent).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
     expect(sent.mock.calls[0]?.[0]).toMatch(
       new RegExp(`^React activation Error: ${description}\\n\\nStack Trace: `),
     );
@@ -89,10 +88,11 @@ describe("error hook", () => {
     // As Chromium raises it when a virtual list's rows change size while it measures them.
     window.dispatchEvent(new ErrorEvent("error", { message }));
     window.dispatchEvent(new ErrorEvent("error", { error: new Error(message), message }));
-    await Promise.resolve();
-    expect(sent.mock.calls.map((c) => c[0]?.split("\n")[0])).toEqual([
-      `React activation Error: Error: ${message}`,
-    ]);
+    await vi.waitFor(() =>
+      expect(sent.mock.calls.map((c) => c[0]?.split("\n")[0])).toEqual([
+        `React activation Error: Error: ${message}`,
+      ]),
+    );
   });
 
   it("reports a thrown text with the stack null, once per task", async () => {

@@ -1,6 +1,6 @@
 // Every error React or the page reports becomes one crash report in the team's chat.
 import type { RootOptions } from "react-dom/client";
-import { sendMessageToTelegram } from "../helper/telegram";
+import { errorMessage, log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
 
 const reported = new WeakSet<object>();
@@ -82,7 +82,12 @@ export async function reportError(error: unknown, componentStack?: string | null
     text += `\n\nHeld back since the last report: ${heldBack}`;
     heldBack = 0;
   }
-  await sendMessageToTelegram(mask(text));
+  // The sender is fetched with the first report: most runs never send one.
+  const telegram = await import("../helper/telegram").catch((error: unknown) => {
+    log(`crash report ::: sender not loaded ::: ${errorMessage(error)}`);
+    return null;
+  });
+  await telegram?.sendMessageToTelegram(mask(text));
 }
 
 /**
