@@ -129,8 +129,9 @@ export default defineConfig(({ command, mode }) => {
       webApp(),
     ],
     define,
-    // Release bundles ship without source maps (they would land in the APK).
-    build: { outDir, sourcemap: mode !== "production" },
+    // Release bundles ship without source maps (they would land in the APK). Every browser the build
+    // targets has modulepreload, so the polyfill would only cost start-up bytes.
+    build: { outDir, sourcemap: mode !== "production", modulePreload: { polyfill: false } },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: {
       host: "127.0.0.1",

@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { whenIdle } from "../router/lazyScreen";
+import { afterFirstScreen } from "../first_screen/afterFirstScreen";
 import { loadSonner, toasterMounted, toastWanted } from "./lazySonner";
 
 // Below the status bar on phones with a notch.
@@ -13,7 +13,7 @@ type ToasterComponent = ComponentType<{
 
 /**
  * The one place toasts are drawn; mounted once by the root view. The toast library is its own chunk,
- * loaded once the app is idle or as soon as the first toast is asked for.
+ * loaded once the first screen has drawn or as soon as the first toast is asked for.
  */
 export function AppToaster() {
   const [Toaster, setToaster] = useState<ToasterComponent | null>(null);
@@ -24,7 +24,7 @@ export function AppToaster() {
       void loadSonner().then((m) => {
         if (live) setToaster(() => m.Toaster as ToasterComponent);
       });
-    const cancel = whenIdle(load, 2000);
+    const cancel = afterFirstScreen(load);
     void toastWanted().then(load);
     return () => {
       live = false;
