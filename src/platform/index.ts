@@ -17,7 +17,7 @@ import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
 import type { ProtectedStoragePort } from "./protected_storage/types";
 import { webProtectedStorage } from "./protected_storage/web";
-import { sandboxPush } from "./push/sandbox";
+import { laterSandboxPush } from "./push/laterSandbox";
 import type { PushPort } from "./push/types";
 import { webPush } from "./push/web";
 import { UnavailableError } from "./unavailable";
@@ -66,7 +66,10 @@ function loadWeb(sandboxUrl: string): Platform {
     preferences: webPreferences,
     protectedStorage: webProtectedStorage,
     device: webDevice,
-    push: sandboxUrl ? sandboxPush(sandboxUrl) : webPush,
+    // The sandbox's channel is its own chunk, fetched at its first use (after the first screen).
+    push: sandboxUrl
+      ? laterSandboxPush(() => import("./push/sandbox").then((m) => m.sandboxPush(sandboxUrl)))
+      : webPush,
     localNotifications: laterLocalNotifications(() =>
       import("./local_notifications/web").then((m) => m.webLocalNotifications),
     ),
