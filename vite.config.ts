@@ -129,9 +129,10 @@ export default defineConfig(({ command, mode }) => {
       webApp(),
     ],
     define,
-    // Release bundles ship without source maps (they would land in the APK). Every browser the build
-    // targets has modulepreload, so the polyfill would only cost start-up bytes.
-    build: { outDir, sourcemap: mode !== "production", modulePreload: { polyfill: false } },
+    // Release bundles ship without source maps (they would land in the APK). A lazy chunk's imports
+    // are not listed in the entry for preloading: the list cost the first screen about a kilobyte,
+    // and the screens behind it are fetched when the app is idle anyway.
+    build: { outDir, sourcemap: mode !== "production", modulePreload: false },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: {
       host: "127.0.0.1",
