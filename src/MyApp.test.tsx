@@ -13,7 +13,7 @@ import { darkThemeProvider } from "./state/theme/DarkTheme";
 import { firstScreenLoading, resetFirstScreen } from "./util/first_screen/afterFirstScreen";
 import { resetNotificationListeners } from "./util/helper/notification";
 import { LocalStorage } from "./util/pref/LocalStorage";
-import { THEME_CHANGE_MARK_MS } from "./util/theme/AppTheme";
+import { THEME_CHANGE_MARK_MS } from "./util/theme/themeChange";
 
 let onTap: ((payload: string | undefined) => void) | undefined;
 let foreground: PushListener[];

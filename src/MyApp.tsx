@@ -12,7 +12,7 @@ import { l10nProvider } from "./state/l10n/L10n";
 import { darkThemeProvider } from "./state/theme/DarkTheme";
 import { afterFirstScreen } from "./util/first_screen/afterFirstScreen";
 import { initLocalNotifications, initNotif, RECEIVE_SMS_PAYLOAD } from "./util/helper/notification";
-import { THEME_CHANGE_MARK_MS } from "./util/theme/AppTheme";
+import { THEME_CHANGE_MARK_MS } from "./util/theme/themeChange";
 
 export interface MyAppProps {
   /** The root navigator; a minimal home stands in until it is wired. */

@@ -1,11 +1,6 @@
 import { Color } from "../color_manager/Color";
 import { ColorManager } from "../color_manager/ColorManager";
 
-/** The look changes over this long (--theme-transition in theme.css). */
-export const THEME_TRANSITION_MS = 200;
-/** How long the root stays marked after a change: the transition and a frame or two to start it. */
-export const THEME_CHANGE_MARK_MS = THEME_TRANSITION_MS + 100;
-
 /** The colour scheme of one look. theme.css carries the same values as custom properties. */
 export interface AppTheme {
   readonly brightness: "light" | "dark";
