@@ -1,7 +1,7 @@
 // Work the first screen does not need (the purchase hand-over, the update check, the notification
 // listeners) waits until the home list's first load has ended and the page is idle, so its code is
 // neither fetched nor run while the first rows are being drawn on a slow phone.
-import { whenIdle } from "../router/lazyScreen";
+import { whenIdle } from "../idle/whenIdle";
 
 /** Even if no load is ever announced (a start that never asks for the list), nothing waits longer. */
 export const FIRST_SCREEN_LIMIT_MS = 10_000;

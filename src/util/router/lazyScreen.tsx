@@ -55,15 +55,4 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Runs `work` once the page has settled: a moment after the call, when the main thread is idle. */
-export function whenIdle(work: () => void, afterMs = 1000): () => void {
-  let idle: number | undefined;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(work, { timeout: 5000 });
-    else work();
-  }, afterMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
+export { whenIdle } from "../idle/whenIdle";
