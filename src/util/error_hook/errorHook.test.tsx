@@ -5,13 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import { sendMessageToTelegram } from "../helper/telegram";
 import { LocalStorage } from "../pref/LocalStorage";
-import {
-  buildReport,
-  installErrorHook,
-  reportError,
-  resetReportThrottle,
-  rootErrorOptions,
-} from "./errorHook";
+import { buildReport, resetReportThrottle } from "./crashReport";
+import { installErrorHook, reportError, rootErrorOptions } from "./errorHook";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 
 vi.mock("../helper/telegram", () => ({ sendMessageToTelegram: vi.fn(async () => {}) }));
