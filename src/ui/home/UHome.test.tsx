@@ -61,7 +61,9 @@ describe("the home tabs", () => {
     act(() => container.read(pLoginProvider).loginActive());
     expect(within(tab("Active")).getByTestId("active-badge")).toHaveTextContent(/^0$/);
     expect(tab("Active")).toHaveAccessibleDescription("0 active orders");
-    // The sign-in started a load (with no backend here): let it end inside this test.
+    // The sign-in starts a load once the store's chunk is in (with no backend here): let it end
+    // inside this test.
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
     await Promise.all(load.mock.results.map((r) => r.value));
   });
 });

@@ -1,15 +1,65 @@
-// The home screen's view of the active-order store.
-import { useWatch } from "../../state/container";
-import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
+// The home screen's view of the active-order store. The store is its own chunk: a guest's first
+// screen never needs it, and a signed-in start fetches it with its first reload.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useContainer } from "../../state/container";
+import { errorMessage, log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
 
-/** Number of active orders, or null while the list has not been loaded. */
-export function useActiveOrderCount(): number | null {
-  const orders = useWatch(pOrderActivationProvider);
+type Store = typeof import("../../state/order/activation/POrderActivation");
+
+let loaded: Store | null = null;
+let loading: Promise<Store> | null = null;
+
+function loadStore(): Promise<Store> {
+  loading ??= import("../../state/order/activation/POrderActivation").then(
+    (store) => {
+      loaded = store;
+      return store;
+    },
+    (error: unknown) => {
+      // Offline when the chunk was asked for: the next sign-in or return to home tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+const notLoaded = () => null;
+const nothingToWatch = () => () => {};
+
+/**
+ * Number of active orders, or null while the list has not been loaded. The store is loaded (and
+ * from then on watched) once a user is signed in.
+ */
+export function useActiveOrderCount(signedIn: boolean): number | null {
+  const container = useContainer();
+  const [store, setStore] = useState<Store | null>(loaded);
+  useEffect(() => {
+    if (!signedIn || store) return;
+    let live = true;
+    loadStore().then(
+      (next) => {
+        if (live) setStore(next);
+      },
+      (error: unknown) => log("active orders", "store not loaded", errorMessage(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [signedIn, store]);
+  const notifier = store ? container.read(store.pOrderActivationProvider) : null;
+  const orders = useSyncExternalStore(
+    notifier ? notifier.subscribe : nothingToWatch,
+    notifier ? () => notifier.value : notLoaded,
+  );
   return orders === null ? null : orders.length;
 }
 
 /** Starts the active-order load without waiting for it. */
 export function startActiveOrderUpdate(context: ScreenContext): void {
-  void context.container.read(pOrderActivationProvider).updateOrder(context);
+  loadStore().then(
+    (store) => void context.container.read(store.pOrderActivationProvider).updateOrder(context),
+    (error: unknown) => log("active orders", "store not loaded", errorMessage(error)),
+  );
 }
