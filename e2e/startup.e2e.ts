@@ -91,8 +91,15 @@ test.describe("the update prompt", () => {
   });
 
   test("an equal listing shows no prompt", async ({ page }) => {
+    // The store is looked up once the first screen has drawn, and the comparison is logged.
+    const compared = page.waitForEvent("console", {
+      predicate: (message) => message.text().startsWith("installedVersion="),
+      timeout: 20_000,
+    });
     await openApp(page);
-    await page.waitForTimeout(500);
+    await compared;
+    // A prompt would open a task after the comparison.
+    await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(done), 0)));
     await expect(page.getByText("New Update Available")).toHaveCount(0);
   });
 });
