@@ -36,27 +36,7 @@ export interface Platform {
 let current: Platform | null = null;
 
 async function loadNative(): Promise<Platform> {
-  const [prefs, prot, device, push, orient, env, http] = await Promise.all([
-    import("./preferences/native"),
-    import("./protected_storage/native"),
-    import("./device/native"),
-    import("./push/native"),
-    import("./orientation/native"),
-    import("./env_file/native"),
-    import("./http/native"),
-  ]);
-  return {
-    preferences: prefs.nativePreferences,
-    protectedStorage: prot.nativeProtectedStorage,
-    device: device.nativeDevice,
-    push: push.nativePush,
-    localNotifications: laterLocalNotifications(() =>
-      import("./local_notifications/native").then((m) => m.nativeLocalNotifications),
-    ),
-    orientation: orient.nativeOrientation,
-    envFile: env.nativeEnvFile,
-    http: http.nativeHttp,
-  };
+  return (await import("./nativePorts")).nativePorts();
 }
 
 // A browser's ports are part of the entry: a request each would queue on a phone's few connections

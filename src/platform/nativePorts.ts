@@ -1,0 +1,26 @@
+// A device's start-up ports as one chunk of their own: a browser never fetches it, and a device
+// fetches one file instead of one a port.
+import { nativeDevice } from "./device/native";
+import { nativeEnvFile } from "./env_file/native";
+import { nativeHttp } from "./http/native";
+import type { Platform } from "./index";
+import { laterLocalNotifications } from "./local_notifications/later";
+import { nativeOrientation } from "./orientation/native";
+import { nativePreferences } from "./preferences/native";
+import { nativeProtectedStorage } from "./protected_storage/native";
+import { nativePush } from "./push/native";
+
+export function nativePorts(): Platform {
+  return {
+    preferences: nativePreferences,
+    protectedStorage: nativeProtectedStorage,
+    device: nativeDevice,
+    push: nativePush,
+    localNotifications: laterLocalNotifications(() =>
+      import("./local_notifications/native").then((m) => m.nativeLocalNotifications),
+    ),
+    orientation: nativeOrientation,
+    envFile: nativeEnvFile,
+    http: nativeHttp,
+  };
+}
