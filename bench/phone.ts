@@ -545,7 +545,8 @@ async function scrolling(browser: Browser, count: number | null): Promise<Scroll
   // gesture of the protocol does not scroll with touch in headless Chromium; raw touches do.)
   for (let i = 0; i < 8; i++) await swipe(p.cdp);
   const scrolledPx = await p.page.evaluate(
-    () => document.querySelector(".kv-services .kv-lazylist")?.scrollTop ?? 0,
+    // Either list: an A/B run may measure a build from before the list of our own.
+    () => document.querySelector(".kv-services .kv-rowlist, .kv-services .kv-lazylist")?.scrollTop ?? 0,
   );
   const frames = await record(false);
   // Work the list leaves for when it rests (icons coming in) is counted too, in its own figure.

@@ -90,6 +90,46 @@ describe("PullToRefresh", () => {
     expect(moves.some((e) => e.defaultPrevented)).toBe(false);
   });
 
+  // A touchmove listener that may cancel makes every scroll wait for the page's thread; it may only
+  // while a pull can start, that is while nothing inside is scrolled down.
+  it("blocks touch moves only while a pull can start: not once the list is scrolled down", () => {
+    const seen: { target: EventTarget; passive: boolean | undefined; added: boolean }[] = [];
+    const realAdd = EventTarget.prototype.addEventListener;
+    const realRemove = EventTarget.prototype.removeEventListener;
+    EventTarget.prototype.addEventListener = function (type, listener, options) {
+      if (type === "touchmove")
+        seen.push({ target: this, passive: typeof options === "object" ? options.passive : undefined, added: true });
+      return realAdd.call(this, type, listener, options);
+    };
+    EventTarget.prototype.removeEventListener = function (type, listener, options) {
+      if (type === "touchmove") seen.push({ target: this, passive: undefined, added: false });
+      return realRemove.call(this, type, listener, options);
+    };
+    try {
+      const onRefresh = vi.fn(async () => {});
+      const { scroller } = setup(onRefresh);
+      const frame = scroller.closest(".kv-pull") as HTMLElement;
+      const blocks = () => {
+        const last = seen.filter((s) => s.target === frame).at(-1);
+        return last?.added === true && last.passive === false;
+      };
+      expect(blocks()).toBe(true);
+      scroller.scrollTop = 120;
+      fireEvent.scroll(scroller);
+      expect(blocks()).toBe(false);
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+      expect(blocks()).toBe(true);
+      // And the pull still works from the top.
+      const moves = pull(screen.getByRole("button", { name: "Telegram" }), FAR);
+      expect(moves.at(-1)?.defaultPrevented).toBe(true);
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    } finally {
+      EventTarget.prototype.addEventListener = realAdd;
+      EventTarget.prototype.removeEventListener = realRemove;
+    }
+  });
+
   it.each([
     ["upwards", 10, -FAR],
     ["sideways", FAR, 20],

@@ -11,6 +11,7 @@ import {
   expectCards,
   installListLayout,
   LoopbackBackend,
+  resizeLists,
   servicesReply,
   settle,
   startCatalogue,
@@ -104,7 +105,7 @@ describe("while the list scrolls", () => {
   it("the list is marked as scrolling until the scroll ends", async () => {
     backend.on("GET", "services", { data: servicesReply });
     await startCatalogue(backend);
-    const list = (await loaded()).querySelector(".kv-lazylist") as HTMLElement;
+    const list = (await loaded()).querySelector(".kv-rowlist") as HTMLElement;
     expect(list).not.toHaveAttribute("data-scrolling");
     list.scrollTop = 30;
     fireEvent.scroll(list);
@@ -187,6 +188,84 @@ describe("rows reused by a search", () => {
     const sheet = await screen.findByRole("dialog", { name: "WhatsApp" });
     expect(await countryCard(sheet, "India")).toBeInTheDocument();
     expect(requests("services/3")).toBe(1);
+  });
+});
+
+describe("a long list", () => {
+  // Rows are 60 high in these tests and the list 640: about eleven on screen.
+  const many = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, serviceName: `Service ${i + 1}` }));
+  const list = () => servicesPage()?.querySelector(".kv-rowlist") as HTMLElement;
+  const scrollTo = (top: number) =>
+    act(() => {
+      list().scrollTop = top;
+      fireEvent.scroll(list());
+    });
+  const startLong = async () => {
+    backend.on("GET", "services", { data: many });
+    await startCatalogue(backend);
+    await screen.findByRole("button", { name: "Service 1" });
+  };
+
+  // A row scrolled far away is handed a service scrolling in; what it shows is what it acts on.
+  it("a row reused far down the list opens and stars the service it now shows", async () => {
+    backend.on("GET", "services/201", { data: countriesReply });
+    await startLong();
+    scrollTo(200 * 60);
+    const card = await screen.findByRole("button", { name: "Service 201" });
+    expect(screen.queryByRole("button", { name: "Service 1" })).not.toBeInTheDocument();
+    const star = within(card.parentElement as HTMLElement).getByRole("button", { name: "Add to favourites" });
+    expect(star).toHaveAccessibleDescription("Service 201");
+    fireEvent.click(star);
+    expect(
+      await screen.findByRole("button", { name: "Remove from favourites", description: "Service 201" }),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Service 201" }));
+    expect(
+      await countryCard(await screen.findByRole("dialog", { name: "Service 201" }), "India"),
+    ).toBeVisible();
+    expect(requests("services/201")).toBe(1);
+  });
+
+  it("a fling to the end draws the last rows, in order, and no row twice", async () => {
+    await startLong();
+    scrollTo(400 * 60);
+    await screen.findByRole("button", { name: "Service 400" });
+    const names = cardNames(servicesPage() as HTMLElement);
+    const from = 401 - names.length;
+    expect(names).toEqual(Array.from({ length: names.length }, (_, i) => `Service ${from + i}`));
+    expect(names.length).toBeGreaterThanOrEqual(11);
+  });
+
+  it("a search from far down the list shows its matches from the top", async () => {
+    await startLong();
+    scrollTo(300 * 60);
+    await screen.findByRole("button", { name: "Service 301" });
+    fireEvent.change(searchField(), { target: { value: "service 39" } });
+    await expectCards(servicesPage() as HTMLElement, [
+      "Service 39",
+      ...Array.from({ length: 10 }, (_, i) => `Service ${390 + i}`),
+    ]);
+  });
+
+  it("a taller screen fills with rows down to its new bottom", async () => {
+    await startLong();
+    // Eleven rows on screen and a screen's worth kept ready below: nothing near row 40 yet.
+    await waitFor(() => expect(cardNames(servicesPage() as HTMLElement).length).toBeGreaterThan(15));
+    expect(screen.queryByRole("button", { name: "Service 38" })).not.toBeInTheDocument();
+    resizeLists(1200);
+    expect(await screen.findByRole("button", { name: "Service 38" })).toBeInTheDocument();
+  });
+
+  it("keeps the focused row while the list scrolls away from it", async () => {
+    await startLong();
+    const second = await screen.findByRole("button", { name: "Service 2" });
+    act(() => second.focus());
+    scrollTo(200 * 60);
+    await screen.findByRole("button", { name: "Service 201" });
+    // Filled rows a screen each way take every row that is not the focused one.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Service 12" })).not.toBeInTheDocument());
+    expect(document.activeElement).toHaveAccessibleName("Service 2");
+    expect(document.activeElement).toBe(second);
   });
 });
 

@@ -8,8 +8,8 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { errorMessage, log } from "../../util/log/log";
 import { lazyScreen, whenIdle } from "../../util/router/lazyScreen";
 import { useScreenContext } from "../../util/screen_context";
-import { LazyList } from "../partials/LazyList";
 import { PullToRefresh } from "../partials/PullToRefresh";
+import { RowList } from "../partials/RowList";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { shimmerCardList } from "../partials/shimmer";
 import { UPCardWidget } from "../partials/UPCardWidget";
@@ -25,6 +25,10 @@ const byName = (service: MServices) => service.serviceName;
 export const UCountry = lazyScreen(() => import("../country/UCountry").then((m) => m.UCountry));
 
 type Entry = { readonly key: string; readonly heading: string } | { readonly service: MServices };
+
+const entryKind = (entry: Entry) => ("heading" in entry ? "heading" : "row");
+/** At the usual text size (UServices.css); the list measures them again at any other. */
+const ENTRY_HEIGHTS = { row: 70, heading: 33 };
 
 /** The list's rows: the favourite and recent groups (when any) above the whole list. */
 function listEntries(
@@ -138,18 +142,15 @@ export function UServices() {
       ) : shown.length === 0 && search !== "" ? (
         <p className="kv-services-empty t-title-large" role="status">{`No service matches "${search}"`}</p>
       ) : (
-        <LazyList data={entries}>
+        <RowList data={entries} kindOf={entryKind} heights={ENTRY_HEIGHTS}>
           {(entry, index) =>
             "heading" in entry ? (
-              <h3 key={entry.key} className="kv-services-group t-title-medium">
-                {entry.heading}
-              </h3>
+              <h3 className="kv-services-group t-title-medium">{entry.heading}</h3>
             ) : (
-              // Keyed by place: a keystroke that narrows the list writes the new names into the
-              // rows on screen instead of building every row afresh; a row whose service stays in
-              // its place is not drawn again.
+              // A row keeps its elements when it is handed another service (a keystroke narrowing
+              // the list, a row scrolled far away coming back below); one whose service stays is
+              // not drawn again.
               <ServiceRow
-                key={`row-${index}`}
                 entryKey={`row-${index}`}
                 service={entry.service}
                 starred={starred.has(entry.service.id)}
@@ -158,7 +159,7 @@ export function UServices() {
               />
             )
           }
-        </LazyList>
+        </RowList>
       )}
     </PullToRefresh>
   );

@@ -16,28 +16,46 @@ beforeAll(() => UCountry.preload());
 
 export { LoopbackBackend };
 
+const isList = (el: Element) => el.classList.contains("kv-lazylist") || el.classList.contains("kv-rowlist");
+
 /**
  * Reports the list's scroll box as a phone screen and every row as 60 high, once, just after each
  * is observed.
  */
 class ViewportResizeObserver {
+  static readonly live = new Set<ViewportResizeObserver>();
+  static listHeight = 640;
   readonly #callback: ResizeObserverCallback;
-  #disconnected = false;
+  readonly #lists = new Set<Element>();
   constructor(callback: ResizeObserverCallback) {
     this.#callback = callback;
+    ViewportResizeObserver.live.add(this);
   }
   observe(target: Element): void {
-    const height = target.classList.contains("kv-lazylist") ? 640 : 60;
+    if (isList(target)) this.#lists.add(target);
+    queueMicrotask(() => this.report(target));
+  }
+  report(target: Element): void {
+    if (!ViewportResizeObserver.live.has(this)) return;
+    const height = isList(target) ? ViewportResizeObserver.listHeight : 60;
     const contentRect = { width: 360, height } as DOMRectReadOnly;
-    queueMicrotask(() => {
-      if (!this.#disconnected)
-        this.#callback([{ target, contentRect } as ResizeObserverEntry], this as unknown as ResizeObserver);
-    });
+    this.#callback([{ target, contentRect } as ResizeObserverEntry], this as unknown as ResizeObserver);
+  }
+  reportLists(): void {
+    for (const list of this.#lists) this.report(list);
   }
   unobserve(): void {}
   disconnect(): void {
-    this.#disconnected = true;
+    ViewportResizeObserver.live.delete(this);
   }
+}
+
+/** The phone's screen changes height (turned, the keyboard opened): every list is told its new one. */
+export function resizeLists(height: number): void {
+  ViewportResizeObserver.listHeight = height;
+  act(() => {
+    for (const observer of ViewportResizeObserver.live) observer.reportLists();
+  });
 }
 
 /**
@@ -56,6 +74,7 @@ export function installListLayout(): () => void {
     },
   });
   return () => {
+    ViewportResizeObserver.listHeight = 640;
     if (had) globalThis.ResizeObserver = previous;
     else delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
     if (offsetParent) Object.defineProperty(HTMLElement.prototype, "offsetParent", offsetParent);
@@ -148,11 +167,16 @@ export const serviceCard = (name: string) => screen.findByRole("button", { name 
 export const countryCard = (scope: HTMLElement, name: string) =>
   within(scope).findByRole("button", { name: new RegExp(`^${name}\\s*\\d+ pcs`) });
 
-/** The names of the cards shown in a list area, in order. */
+/** A card's place in its list: rows reused as a list scrolls stand in the page in another order. */
+const placeOf = (card: HTMLElement) =>
+  Number(card.closest<HTMLElement>(".kv-rowlist-row")?.dataset.index ?? 0);
+
+/** The names of the cards shown in a list area, in list order. */
 export function cardNames(scope: HTMLElement): string[] {
   return within(scope)
     .queryAllByRole("button")
     .filter((b) => b.classList.contains("kv-card"))
+    .sort((a, b) => placeOf(a) - placeOf(b))
     .map((b) => b.getAttribute("aria-label") ?? b.querySelector(".kv-text")?.textContent ?? "");
 }
 
