@@ -98,7 +98,11 @@ describe("PullToRefresh", () => {
     const realRemove = EventTarget.prototype.removeEventListener;
     EventTarget.prototype.addEventListener = function (type, listener, options) {
       if (type === "touchmove")
-        seen.push({ target: this, passive: typeof options === "object" ? options.passive : undefined, added: true });
+        seen.push({
+          target: this,
+          passive: typeof options === "object" ? options.passive : undefined,
+          added: true,
+        });
       return realAdd.call(this, type, listener, options);
     };
     EventTarget.prototype.removeEventListener = function (type, listener, options) {

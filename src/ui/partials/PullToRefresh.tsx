@@ -179,9 +179,28 @@ export function PullToRefresh({
       e.preventDefault();
     };
 
+    // Not passive while a pull can start, so a pull at the top does not also drag or bounce the page;
+    // passive once anything inside is scrolled down, so a scroll never waits for this thread.
+    const scrolled = new Set<Element>();
+    let blocking: boolean | null = null;
+    const listenForPull = () => {
+      for (const el of scrolled) if (!el.isConnected || el.scrollTop <= 0) scrolled.delete(el);
+      const next = scrolled.size === 0;
+      if (next === blocking) return;
+      blocking = next;
+      frame.removeEventListener("touchmove", onTouchMove);
+      frame.addEventListener("touchmove", onTouchMove, { passive: !next });
+    };
+    const onScrollInside = (e: Event) => {
+      const el = e.target;
+      if (!(el instanceof Element)) return;
+      if (el.scrollTop > 0) scrolled.add(el);
+      else scrolled.delete(el);
+      listenForPull();
+    };
+    listenForPull();
+    frame.addEventListener("scroll", onScrollInside, { capture: true, passive: true });
     frame.addEventListener("touchstart", onTouchStart, { passive: true });
-    // Not passive: a pull at the top must not also drag or bounce the page.
-    frame.addEventListener("touchmove", onTouchMove, { passive: false });
     frame.addEventListener("touchend", end);
     frame.addEventListener("touchcancel", cancel);
     frame.addEventListener("pointerdown", onPointerDown);
@@ -191,6 +210,7 @@ export function PullToRefresh({
     frame.addEventListener("click", onClickCapture, true);
     return () => {
       mountedRef.current = false;
+      frame.removeEventListener("scroll", onScrollInside, { capture: true });
       frame.removeEventListener("touchstart", onTouchStart);
       frame.removeEventListener("touchmove", onTouchMove);
       frame.removeEventListener("touchend", end);
