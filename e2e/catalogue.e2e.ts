@@ -30,6 +30,37 @@ test.describe("the catalogue", () => {
     await expect(page.getByRole("dialog", { name: /^Buy / })).toHaveCount(0);
   });
 
+  // The list reuses rows scrolled away for rows scrolling in, so the rows stand in the page in
+  // another order than on screen; Tab must still go down the list.
+  test("Tab goes down the services in list order after the list has scrolled", async ({ page }) => {
+    await openApp(page);
+    const list = page.locator(".kv-services .kv-rowlist");
+    await expect(list.locator(".kv-services-card").nth(3)).toBeVisible();
+    await list.evaluate((el) => el.scrollBy(0, 1400));
+    const order = () =>
+      list
+        .locator(".kv-rowlist-row")
+        .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)));
+    // Wait until a row has been reused, so the page order is no longer the list order.
+    await expect
+      .poll(async () => (await order()).some((index, i, all) => i > 0 && index < (all[i - 1] ?? 0)))
+      .toBe(true);
+    // Start two rows above the first row in the page: Tab has to go from the page's last rows to its first.
+    const start = ((await order())[0] ?? 0) - 2;
+    await list.locator(`.kv-rowlist-row[data-index='${start}'] .kv-services-card`).focus();
+    const places: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      places.push(
+        await page.evaluate(() =>
+          Number(document.activeElement?.closest<HTMLElement>(".kv-rowlist-row")?.dataset.index ?? -1),
+        ),
+      );
+      await page.keyboard.press("Tab");
+    }
+    // Card and star of each row, row after row.
+    expect(places).toEqual([0, 0, 1, 1, 2, 2, 3, 3].map((step) => start + step));
+  });
+
   test("buying while signed out opens sign-in first and sends nothing", async ({ page }) => {
     await openApp(page);
     const buy = await openBuySheet(page, "Telegram", "Indonesia");

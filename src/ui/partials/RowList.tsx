@@ -237,7 +237,8 @@ function PooledRows<T>({
     const index = pool.slots[slot] ?? -1;
     const entry = index >= 0 ? data[index] : undefined;
     if (entry === undefined) continue;
-    const style = { transform: `translateY(${offsets[index] ?? 0}px)`, readingOrder: index };
+    // As text: React would write a bare number as pixels, which reading-order refuses.
+    const style = { transform: `translateY(${offsets[index] ?? 0}px)`, readingOrder: String(index) };
     rows.push(
       <div
         key={slot}
