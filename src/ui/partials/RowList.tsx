@@ -127,24 +127,45 @@ function PooledRows<T>({
     return row && scroller.current?.contains(row) ? Number(row.dataset.slot) : -1;
   };
 
+  // What each slot last drew, for which list: after a search the rows off screen keep what they
+  // showed until an idle turn, so a keystroke redraws only the rows on screen.
+  const drawn = useRef(new Map<number, { entry: T; index: number; list: readonly T[] }>()).current;
+  const stale = (slot: number): boolean => {
+    const before = drawn.get(slot);
+    return before !== undefined && before.list !== data && before.index === pool.slots[slot];
+  };
+
   // The rows on screen are drawn in this very render, whatever brought it (a scroll, a search, a resize).
   pool.trim(data.length);
-  {
-    const { shown, keep } = ranges();
-    pool.assign(span(shown), keep, Infinity, pinned());
-  }
+  const { shown } = ranges();
+  pool.assign(span(shown), ranges().keep, Infinity, pinned());
 
-  // Rows kept ready beyond the screen: a few per idle turn, nearest the scroll's way first.
+  // Rows kept ready beyond the screen, and rows a search left behind: a few per idle turn, nearest
+  // the screen (and the scroll's way) first.
   const idle = useRef<(() => void) | null>(null);
   const fillLater = useRef(() => {});
   fillLater.current = () => {
     if (idle.current) return;
     const { keep } = ranges();
-    if (pool.covers(keep.first, keep.last)) return;
+    const behind = pool.slots.some((_, slot) => stale(slot));
+    if (!behind && pool.covers(keep.first, keep.last)) return;
     idle.current = whenIdle(() => {
       idle.current = null;
       const { shown, keep } = ranges();
-      if (pool.assign(readyOrder(shown, keep, downwards.current), keep, ROWS_PER_TURN, pinned())) redraw();
+      const away = (slot: number) => {
+        const index = pool.slots[slot] ?? 0;
+        return index < shown.first ? shown.first - index : index - shown.last;
+      };
+      const old = pool.slots
+        .map((_, slot) => slot)
+        .filter(stale)
+        .sort((a, b) => away(a) - away(b))
+        .slice(0, ROWS_PER_TURN);
+      for (const slot of old) drawn.delete(slot);
+      const budget = ROWS_PER_TURN - old.length;
+      const more =
+        budget > 0 && pool.assign(readyOrder(shown, keep, downwards.current), keep, budget, pinned());
+      if (old.length > 0 || more) redraw();
     });
   };
   useEffect(() => fillLater.current());
@@ -235,8 +256,15 @@ function PooledRows<T>({
   const rows: ReactElement[] = [];
   for (let slot = 0; slot < pool.slots.length; slot++) {
     const index = pool.slots[slot] ?? -1;
-    const entry = index >= 0 ? data[index] : undefined;
-    if (entry === undefined) continue;
+    const fresh = index >= 0 ? data[index] : undefined;
+    if (fresh === undefined) {
+      drawn.delete(slot);
+      continue;
+    }
+    const onScreen = index >= shown.first && index <= shown.last;
+    const before = drawn.get(slot);
+    const entry = before && !onScreen && stale(slot) ? before.entry : fresh;
+    if (entry === fresh) drawn.set(slot, { entry, index, list: data });
     // As text: React would write a bare number as pixels, which reading-order refuses.
     const style = { transform: `translateY(${offsets[index] ?? 0}px)`, readingOrder: String(index) };
     rows.push(
@@ -245,7 +273,7 @@ function PooledRows<T>({
         className="kv-rowlist-row"
         data-slot={slot}
         data-index={index}
-        data-kind={kinds[index]}
+        data-kind={entry === fresh ? kinds[index] : kindOf(entry)}
         style={style}
       >
         {children(entry, index)}

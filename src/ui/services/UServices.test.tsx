@@ -247,6 +247,19 @@ describe("a long list", () => {
     ]);
   });
 
+  // A keystroke redraws the rows on screen at once and the rows kept ready below it soon after.
+  it("after a search every drawn row, on screen or below it, shows the match of its place", async () => {
+    await startLong();
+    await waitFor(() => expect(cardNames(servicesPage() as HTMLElement).length).toBeGreaterThan(15));
+    fireEvent.change(searchField(), { target: { value: "service 2" } });
+    const matches = many.map((s) => s.serviceName).filter((name) => name.startsWith("Service 2"));
+    await waitFor(() => {
+      const names = cardNames(servicesPage() as HTMLElement);
+      expect(names.length).toBeGreaterThan(15);
+      expect(names).toEqual(matches.slice(0, names.length));
+    });
+  });
+
   it("a taller screen fills with rows down to its new bottom", async () => {
     await startLong();
     // Eleven rows on screen and a screen's worth kept ready below: nothing near row 40 yet.
