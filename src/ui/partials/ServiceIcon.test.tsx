@@ -19,7 +19,7 @@ describe("ServiceIcon", () => {
     const load = vi.fn(() => Promise.reject(new IconLoadError("HTTP 404")));
     render(<ServiceIcon id={7} size={40} label="Telegram" cache={{ load, forget: vi.fn() }} />);
     const off = await screen.findByRole("img", { name: "Telegram (image not available)" });
-    expect(off).toHaveAttribute("stroke", "#9E9E9E");
+    expect(decodeURIComponent(off.getAttribute("src") ?? "")).toContain('stroke="#9E9E9E"');
     expect(load).toHaveBeenCalledWith(serviceIconUrl(7));
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
   });
