@@ -1,7 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createIconCache, IconLoadError } from "./iconCache";
+import { createIconCache, IconLoadError, type IconWorker } from "./iconCache";
+import { answerIconRequest, type IconRequest } from "./iconSource";
 
 // A media host on loopback: /ok.webp is an image, /missing.webp a 404, /portal.webp an HTML page.
 let server: Server;
@@ -103,5 +104,53 @@ describe("icon cache", () => {
     cache.forget(`${base}/ok.webp`);
     await cache.load(`${base}/ok.webp`);
     expect(hits.get("/ok.webp")).toBe(2);
+  });
+});
+
+/** The icon worker's own answering, run in this process behind a worker's interface. */
+function inProcessWorker(
+  storage: CacheStorage | undefined,
+  startFails = false,
+): IconWorker & { asked: number } {
+  const events = new EventTarget();
+  const openStore = () => Promise.resolve(storage?.open("kavondrel-icons"));
+  const worker = {
+    asked: 0,
+    addEventListener: events.addEventListener.bind(events) as IconWorker["addEventListener"],
+    postMessage(request: IconRequest) {
+      worker.asked += 1;
+      if (startFails) {
+        queueMicrotask(() => events.dispatchEvent(new Event("error")));
+        return;
+      }
+      void answerIconRequest(request, { fetch, openStore }).then((reply) =>
+        events.dispatchEvent(new MessageEvent("message", { data: reply })),
+      );
+    },
+  };
+  return worker as IconWorker & { asked: number };
+}
+
+describe("icon cache with a worker", () => {
+  it("loads through the worker with the same answers: the icon, stored for the next run, or the error", async () => {
+    const storage = memoryCaches();
+    const worker = inProcessWorker(storage);
+    const cache = createIconCache({ caches: storage, worker: () => worker });
+    expect(await bytesOf(await cache.load(`${base}/ok.webp`))).toBe("RIFF");
+    await expect(cache.load(`${base}/missing.webp`)).rejects.toBeInstanceOf(IconLoadError);
+    expect(worker.asked).toBe(2);
+    const nextRun = createIconCache({ caches: storage, worker: () => inProcessWorker(storage) });
+    expect(await bytesOf(await nextRun.load(`${base}/ok.webp`))).toBe("RIFF");
+    expect(hits.get("/ok.webp")).toBe(1);
+  });
+
+  it("loads here when the worker cannot start", async () => {
+    const worker = inProcessWorker(undefined, true);
+    const cache = createIconCache({ caches: undefined, worker: () => worker });
+    expect(await bytesOf(await cache.load(`${base}/ok.webp`))).toBe("RIFF");
+    // Loaded afresh: here again, without asking the worker that failed.
+    cache.forget(`${base}/ok.webp`);
+    expect(await bytesOf(await cache.load(`${base}/ok.webp`))).toBe("RIFF");
+    expect(worker.asked).toBe(1);
   });
 });

@@ -1,14 +1,14 @@
 /**
  * Service icons are downloaded once, then served from the device: a Cache Storage layer where the
  * browser has one (it survives restarts whatever the media host's cache headers say), and object URLs
- * kept in memory for the run.
+ * kept in memory for the run. In the app the downloading and storing run in a worker, off the page.
  */
-export const ICON_CACHE_NAME = "kavondrel-icons";
+import { ICON_CACHE_NAME, IconLoadError, type IconReply, type IconRequest, iconSource } from "./iconSource";
 
-/** The media host answered, but not with an image. */
-export class IconLoadError extends Error {
-  override readonly name = "IconLoadError";
-}
+export { ICON_CACHE_NAME, IconLoadError };
+
+/** The part of a Worker the cache talks to. */
+export type IconWorker = Pick<Worker, "postMessage" | "addEventListener">;
 
 export interface IconCache {
   /**
@@ -30,7 +30,7 @@ export interface IconCache {
 const DECODED_KEPT = 300;
 
 export function createIconCache(
-  deps: { fetch?: typeof fetch; caches?: CacheStorage | undefined } = {},
+  deps: { fetch?: typeof fetch; caches?: CacheStorage | undefined; worker?: () => IconWorker } = {},
 ): IconCache {
   const doFetch = deps.fetch ?? ((input, init) => fetch(input, init));
   const storage = "caches" in deps ? deps.caches : typeof caches === "undefined" ? undefined : caches;
@@ -62,27 +62,48 @@ export function createIconCache(
     store ??= storage ? storage.open(ICON_CACHE_NAME).catch(() => undefined) : Promise.resolve(undefined);
     return store;
   };
+  const here = (url: string) => iconSource(url, { fetch: doFetch, openStore });
 
-  async function fromNetworkOrStore(url: string): Promise<string> {
-    const cache = await openStore();
-    const stored = await cache?.match(url).catch(() => undefined);
-    if (stored) return URL.createObjectURL(await stored.blob());
-
-    let response: Response;
+  // The worker, once asked for: icons load there, or here if it cannot start.
+  let worker: IconWorker | null | undefined;
+  let nextId = 0;
+  const waiting = new Map<
+    number,
+    { url: string; resolve: (src: string) => void; reject: (e: Error) => void }
+  >();
+  const startWorker = (): IconWorker | null => {
+    if (worker !== undefined) return worker;
     try {
-      response = await doFetch(url);
+      worker = deps.worker?.() ?? null;
     } catch {
-      // Unreadable from script (CORS) or offline: let <img> try, its own error shows the fallback.
-      return url;
+      worker = null;
     }
-    if (!response.ok) throw new IconLoadError(`HTTP ${response.status}`);
-    // A 200 page from a portal or proxy must not be stored as the icon for good.
-    const type = response.headers.get("content-type") ?? "";
-    if (/^(text\/|application\/json)/i.test(type)) throw new IconLoadError(`not an image: ${type}`);
-    // Stored in the background: the icon is drawn without waiting for the disk.
-    if (cache) void cache.put(url, response.clone()).catch(() => undefined);
-    return URL.createObjectURL(await response.blob());
-  }
+    worker?.addEventListener("message", (event: MessageEvent<IconReply>) => {
+      const reply = event.data;
+      const asked = waiting.get(reply.id);
+      if (!asked) return;
+      waiting.delete(reply.id);
+      if ("src" in reply) asked.resolve(reply.src);
+      else asked.reject(new IconLoadError(reply.failed));
+    });
+    worker?.addEventListener("error", () => {
+      worker = null;
+      for (const [id, asked] of waiting) {
+        waiting.delete(id);
+        here(asked.url).then(asked.resolve, asked.reject);
+      }
+    });
+    return worker;
+  };
+  const fromNetworkOrStore = (url: string): Promise<string> => {
+    const through = startWorker();
+    if (!through) return here(url);
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { url, resolve, reject });
+      through.postMessage({ id, url } satisfies IconRequest);
+    });
+  };
 
   return {
     load(url) {
@@ -107,4 +128,9 @@ export function createIconCache(
   };
 }
 
-export const iconCache: IconCache = createIconCache();
+export const iconCache: IconCache = createIconCache({
+  worker:
+    typeof Worker === "function"
+      ? () => new Worker(new URL("./iconWorker.ts", import.meta.url), { type: "module" })
+      : undefined,
+});
