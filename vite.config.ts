@@ -122,7 +122,6 @@ export default defineConfig(({ command, mode }) => {
       appEnvFile(mode),
       startupHtml({
         root: ROOT,
-        sandboxUrl: settings.KAVONDREL_SANDBOX_URL,
         mediaBaseUrl: movePorts(mode, settings.KAVONDREL_MEDIA_BASE_URL),
         envText: () => movePorts(mode, readFileSync(appEnvSource(mode), "utf8")),
       }),

@@ -54,9 +54,21 @@ test.describe("a fresh start", () => {
     await expect.poll(reports).toEqual([expect.stringContaining("The environment file .env is missing")]);
   });
 
-  test("opened at /home/1 lands on the Active tab", async ({ page }) => {
-    await openApp(page, "/home/1");
+  test("opened at /home/1 lands on the Active tab, whose chunk loads beside the root's", async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/assets/mountApp-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const activeChunk = page.waitForRequest(/\/assets\/UOrderActive-[^/]*\.js$/);
+    await page.goto("/home/1");
+    await activeChunk;
+    release();
     await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("button", { name: "Login First" })).toBeVisible();
   });
 
   test("back on home asks to quit; No stays, Yes closes the app", async ({ page }) => {

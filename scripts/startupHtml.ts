@@ -1,18 +1,40 @@
 // What index.html names up front so start-up needs no round trip of its own to discover it: the
-// lazily loaded platform chunks start-up always runs, the environment file, and early connections to
-// the API and media hosts.
+// root's chunk and the lazily loaded ports start-up always runs, the environment file, and early
+// connections to the API and media hosts.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
 
-/** Modules start-up imports lazily in a browser build: the root (React and the screens) and the ports. */
+/** The root (React and the screens), imported by the entry once its steps are under way. */
+const ROOT_MODULE = "src/mountApp.tsx";
+
+/** The "Active" tab's screen, which a start at its address (a tapped SMS notification) draws first. */
+const ACTIVE_TAB_MODULE = "src/ui/orders/UOrderActive.tsx";
+
+/** The home addresses whose tab parameter opens "Active" (a decimal integer of 1 or more). */
+export const ACTIVE_TAB_PATH = /^\/home\/\+?0*[1-9]\d*\/?$/;
+
+/**
+ * An inline script that preloads `files` when the page is opened at an "Active" tab address, so the
+ * screen arrives with the root instead of a round trip after home's first frame.
+ */
+export function activeTabPreload(files: readonly string[]): string {
+  const links = files.map((file) => [file.endsWith(".css") ? "style" : "script", `/${file}`]);
+  return `if (${ACTIVE_TAB_PATH}.test(location.pathname))
+  for (const [as, href] of ${JSON.stringify(links)}) {
+    const link = document.createElement("link");
+    link.rel = as === "style" ? "preload" : "modulepreload";
+    link.as = as;
+    link.href = href;
+    link.crossOrigin = "";
+    document.head.append(link);
+  }`;
+}
+
+/** Modules start-up imports lazily in a browser build: the root and the ports its index.ts files pick. */
 export function startupModules(): string[] {
-  return [
-    // The root (React and the screens), imported by the entry once its steps are under way.
-    "src/mountApp.tsx",
-    "src/platform/app_shell/web.ts",
-  ];
+  return [ROOT_MODULE, "src/platform/app_shell/web.ts"];
 }
 
 /** Origins other than the app's own that start-up talks to, first from the environment file. */
@@ -29,7 +51,12 @@ export function earlyOrigins(envText: string, mediaBaseUrl: string): string[] {
   return [...origins];
 }
 
-function chunksOf(bundle: OutputBundle, modules: readonly string[], root: string): string[] {
+function chunksOf(
+  bundle: OutputBundle,
+  modules: readonly string[],
+  root: string,
+  { withImports = true, withCss = false } = {},
+): string[] {
   const wanted = new Set(modules.map((m) => `${root}/${m}`));
   const files = new Set<string>();
   const byName = new Map<string, OutputChunk>();
@@ -37,6 +64,8 @@ function chunksOf(bundle: OutputBundle, modules: readonly string[], root: string
   const add = (chunk: OutputChunk) => {
     if (chunk.isEntry || files.has(chunk.fileName)) return;
     files.add(chunk.fileName);
+    if (withCss) for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    if (!withImports) return;
     for (const dep of chunk.imports) {
       const next = byName.get(dep);
       if (next) add(next);
@@ -48,12 +77,7 @@ function chunksOf(bundle: OutputBundle, modules: readonly string[], root: string
   return [...files].sort();
 }
 
-export function startupHtml(options: {
-  root: string;
-  sandboxUrl: string;
-  mediaBaseUrl: string;
-  envText: () => string;
-}): Plugin {
+export function startupHtml(options: { root: string; mediaBaseUrl: string; envText: () => string }): Plugin {
   return {
     name: "kavondrel-startup-html",
     transformIndexHtml: {
@@ -73,10 +97,25 @@ export function startupHtml(options: {
         });
         if (ctx.bundle) {
           const root = options.root.replaceAll("\\", "/");
-          for (const file of chunksOf(ctx.bundle, startupModules(), root))
+          const [rootChunk] = chunksOf(ctx.bundle, [ROOT_MODULE], root, { withImports: false });
+          const preloaded = chunksOf(ctx.bundle, startupModules(), root);
+          const activeTab = chunksOf(ctx.bundle, [ACTIVE_TAB_MODULE], root, { withCss: true });
+          tags.push({
+            tag: "script",
+            children: activeTabPreload(activeTab.filter((file) => !preloaded.includes(file))),
+            injectTo: "head",
+          });
+          for (const file of preloaded)
             tags.push({
               tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: "", href: `/${file}` },
+              attrs: {
+                rel: "modulepreload",
+                crossorigin: "",
+                href: `/${file}`,
+                // Below the entry and the first frame's logo, which it would otherwise share the
+                // line with; Lighthouse also counts a high-priority script as holding the first paint.
+                ...(file === rootChunk && { fetchpriority: "low" }),
+              },
               injectTo: "head",
             });
         }

@@ -1,6 +1,6 @@
 // The entry point, without React: start-up's steps and the home list's request run as soon as this
-// small chunk and the platform's have arrived, while the root's chunk (React and the screens) is
-// still on its way; the root mounts once it is there.
+// small chunk (with the browser's ports) and the environment file have arrived, while the root's
+// chunk (React and the screens) is still on its way; the root mounts once it is there.
 import { CServices } from "./controller/services/CServices";
 import { reportError } from "./util/error_hook/errorHook";
 import { startUp } from "./util/startup/startUp";

@@ -20,6 +20,7 @@ export async function mountApp(started: Promise<unknown>, element = document.get
   const root = createRoot(element, rootErrorOptions);
   try {
     await started;
+    await firstFrameDrawn(element);
   } catch (error) {
     void reportError(error);
     root.render(<StartupFailure error={error} />);
@@ -48,4 +49,21 @@ export async function mountApp(started: Promise<unknown>, element = document.get
       </ContainerProvider>,
     ),
   );
+}
+
+/**
+ * Resolves once index.html's first frame (the logo) has been drawn, in a task after that frame. A
+ * fast start would otherwise replace the logo before it was ever shown, and on a slow phone the
+ * render still gets a task of its own instead of running on in the one that evaluated this chunk.
+ */
+async function firstFrameDrawn(element: HTMLElement): Promise<void> {
+  const logo = element.querySelector("img");
+  if (logo && !logo.complete)
+    await new Promise<void>((resolve) => {
+      logo.addEventListener("load", () => resolve(), { once: true });
+      logo.addEventListener("error", () => resolve(), { once: true });
+    });
+  // A hidden page draws no frames.
+  if (document.visibilityState !== "hidden") await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
