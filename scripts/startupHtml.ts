@@ -97,7 +97,7 @@ export function startupHtml(options: { root: string; mediaBaseUrl: string; envTe
         });
         if (ctx.bundle) {
           const root = options.root.replaceAll("\\", "/");
-          const [rootChunk] = chunksOf(ctx.bundle, [ROOT_MODULE], root, { withImports: false });
+          const rootChunks = chunksOf(ctx.bundle, [ROOT_MODULE], root);
           const preloaded = chunksOf(ctx.bundle, startupModules(), root);
           const activeTab = chunksOf(ctx.bundle, [ACTIVE_TAB_MODULE], root, { withCss: true });
           tags.push({
@@ -114,7 +114,7 @@ export function startupHtml(options: { root: string; mediaBaseUrl: string; envTe
                 href: `/${file}`,
                 // Below the entry and the first frame's logo, which it would otherwise share the
                 // line with; Lighthouse also counts a high-priority script as holding the first paint.
-                ...(file === rootChunk && { fetchpriority: "low" }),
+                ...(rootChunks.includes(file) && { fetchpriority: "low" }),
               },
               injectTo: "head",
             });

@@ -52,9 +52,9 @@ export async function mountApp(started: Promise<unknown>, element = document.get
 }
 
 /**
- * Resolves once index.html's first frame (the logo) has been drawn, in a task after that frame. A
- * fast start would otherwise replace the logo before it was ever shown, and on a slow phone the
- * render still gets a task of its own instead of running on in the one that evaluated this chunk.
+ * Resolves once index.html's first frame (the logo) is on screen, in a task after that. A fast start
+ * would otherwise replace the logo before it was ever shown, and on a slow phone the render still
+ * gets a task of its own instead of running on in the one that evaluated this chunk.
  */
 async function firstFrameDrawn(element: HTMLElement): Promise<void> {
   const logo = element.querySelector("img");
@@ -63,7 +63,20 @@ async function firstFrameDrawn(element: HTMLElement): Promise<void> {
       logo.addEventListener("load", () => resolve(), { once: true });
       logo.addEventListener("error", () => resolve(), { once: true });
     });
-  // A hidden page draws no frames.
-  if (document.visibilityState !== "hidden") await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The logo is the page's first contentful paint, whose entry comes once its frame is presented.
+  // A hidden page presents none; a logo that failed to load paints nothing.
+  if (logo?.naturalWidth && document.visibilityState !== "hidden") await firstContentfulPaint();
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function firstContentfulPaint(): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes("paint")) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName("first-contentful-paint").length) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  });
 }
