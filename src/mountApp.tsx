@@ -63,20 +63,30 @@ async function firstFrameDrawn(element: HTMLElement): Promise<void> {
       logo.addEventListener("load", () => resolve(), { once: true });
       logo.addEventListener("error", () => resolve(), { once: true });
     });
-  // The logo is the page's first contentful paint, whose entry comes once its frame is presented.
-  // A hidden page presents none; a logo that failed to load paints nothing.
-  if (logo?.naturalWidth && document.visibilityState !== "hidden") await firstContentfulPaint();
+  // A logo that failed to load paints nothing.
+  if (logo?.naturalWidth) await largestPaint();
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function firstContentfulPaint(): Promise<void> {
-  if (!PerformanceObserver.supportedEntryTypes?.includes("paint")) return Promise.resolve();
+/**
+ * The browser's largest-paint entry for the logo, which comes once its fully loaded frame is on
+ * screen (the first-paint entries come with a partly decoded one). The browser stops these entries
+ * at the first input and while the page is hidden, so either ends the wait too.
+ */
+const STOPS = ["pointerdown", "keydown", "visibilitychange"] as const;
+
+function largestPaint(): Promise<void> {
+  if (document.visibilityState === "hidden") return Promise.resolve();
+  if (!PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint"))
+    return Promise.resolve();
   return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntriesByName("first-contentful-paint").length) return;
+    const done = () => {
       observer.disconnect();
+      for (const type of STOPS) removeEventListener(type, done, true);
       resolve();
-    });
-    observer.observe({ type: "paint", buffered: true });
+    };
+    const observer = new PerformanceObserver(done);
+    for (const type of STOPS) addEventListener(type, done, true);
+    observer.observe({ type: "largest-contentful-paint", buffered: true });
   });
 }
