@@ -43,6 +43,15 @@ test.describe("a fresh start", () => {
     await expect(page.locator("#root .kv-boot")).toHaveCount(0);
   });
 
+  test("a logo that never arrives holds the first screen back only briefly", async ({ page }) => {
+    // The request stays open: neither a load nor an error ever comes for the static frame's logo.
+    await page.route("**/assets/icons/Icon2*", () => new Promise<void>(() => {}));
+    // The page's load event waits for that image too.
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.getByRole("tab", { name: "Buy" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator(".kv-services .kv-card").first()).toBeVisible();
+  });
+
   test("a failed start-up step shows the failure page and sends one crash report", async ({ page }) => {
     await sandbox.dev("DELETE", "/crash-reports");
     await page.route("**/.env", (route) => route.fulfill({ status: 404, body: "" }));

@@ -57,6 +57,21 @@ export async function mountApp(started: Promise<unknown>, element = document.get
  * gets a task of its own instead of running on in the one that evaluated this chunk.
  */
 async function firstFrameDrawn(element: HTMLElement): Promise<void> {
+  // A logo that is slow to come (or never does) must not hold the app back for long.
+  let stop = () => {};
+  const late = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, LOGO_WAIT_MS);
+    stop = () => clearTimeout(timer);
+  });
+  await Promise.race([logoShown(element), late]);
+  stop();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** About twice what the logo takes on a slow phone; it normally arrives well before the root's chunk. */
+const LOGO_WAIT_MS = 1000;
+
+async function logoShown(element: HTMLElement): Promise<void> {
   const logo = element.querySelector("img");
   if (logo && !logo.complete)
     await new Promise<void>((resolve) => {
@@ -65,7 +80,6 @@ async function firstFrameDrawn(element: HTMLElement): Promise<void> {
     });
   // A logo that failed to load paints nothing.
   if (logo?.naturalWidth) await largestPaint();
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
