@@ -96,6 +96,21 @@ function webApp(): Plugin[] {
   });
 }
 
+/** Lazily imported chunks load their styles through src/util/chunk_css instead of the build's own helper. */
+function chunkCss(): Plugin {
+  const helper = resolve(ROOT, "src/util/chunk_css/chunkCss.ts");
+  return {
+    name: "kavondrel-chunk-css",
+    enforce: "pre",
+    resolveId(id) {
+      if (id === "vite/preload-helper.js" || id === "\0vite/preload-helper.js") return helper;
+    },
+    load(id) {
+      if (id === "\0vite/preload-helper.js") return readFileSync(helper, "utf8");
+    },
+  };
+}
+
 /** The installed version name the web build reports (Android reads its own package). */
 function appVersion(): string {
   return (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string }).version;
@@ -119,6 +134,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      chunkCss(),
       appEnvFile(mode),
       startupHtml({
         root: ROOT,
