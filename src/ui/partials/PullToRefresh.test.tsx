@@ -2,9 +2,10 @@
 
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { logLines } from "../../test/logSink";
-import { PULL_THRESHOLD, PullToRefresh } from "./PullToRefresh";
+import { firstScreenLoading, resetFirstScreen } from "../../util/first_screen/afterFirstScreen";
+import { PULL_THRESHOLD, PullToRefresh, preloadPullGesture, resetPullGesture } from "./PullToRefresh";
 
 function deferred() {
   let resolve!: () => void;
@@ -53,6 +54,10 @@ function setup(onRefresh: () => Promise<void>, rows = ["Telegram", "WhatsApp"]) 
 }
 
 describe("PullToRefresh", () => {
+  beforeAll(async () => {
+    await preloadPullGesture();
+  });
+
   it("a pull past the threshold refreshes and the indicator stays until onRefresh settles", async () => {
     const pending = deferred();
     const onRefresh = vi.fn(() => pending.promise);
@@ -200,5 +205,97 @@ describe("PullToRefresh", () => {
     // A plain click afterwards is a tap again.
     await user.click(row);
     expect(onTap).toHaveBeenCalledWith("Telegram");
+  });
+});
+
+describe("PullToRefresh before its gesture's code has arrived", () => {
+  afterAll(async () => {
+    resetPullGesture();
+    await preloadPullGesture();
+  });
+
+  /** A load of the gesture that waits for `arrive()`, or fails with `fail()`. */
+  function heldLoad() {
+    let arrive!: () => void;
+    let fail!: () => void;
+    const loads: Promise<typeof import("./pullGesture")>[] = [];
+    const load = () => {
+      const next = new Promise<typeof import("./pullGesture")>((resolve, reject) => {
+        arrive = () => resolve(import("./pullGesture"));
+        fail = () => reject(new TypeError("Failed to fetch dynamically imported module"));
+      });
+      loads.push(next);
+      return next;
+    };
+    return { load, loads, arrive: () => arrive(), fail: () => fail() };
+  }
+
+  it("draws the same frame, and a pull whose touch came first goes on once the code is in", async () => {
+    const held = heldLoad();
+    resetPullGesture(held.load);
+    const onRefresh = vi.fn(async () => {});
+    setup(onRefresh);
+    const row = screen.getByRole("button", { name: "Telegram" });
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeInTheDocument();
+    touch(row, "touchstart", 10);
+    expect(held.loads).toHaveLength(1);
+    await act(async () => held.arrive());
+    await vi.waitFor(() => expect(touch(row, "touchmove", 30).defaultPrevented).toBe(true));
+    const last = touch(row, "touchmove", 10 + FAR);
+    touch(row, "touchend", 10 + FAR);
+    expect([last.defaultPrevented, onRefresh.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it("fetches a load that failed again at the next touch, and the pull then works", async () => {
+    const held = heldLoad();
+    resetPullGesture(held.load);
+    const onRefresh = vi.fn(async () => {});
+    setup(onRefresh);
+    const row = screen.getByRole("button", { name: "Telegram" });
+    touch(row, "touchstart", 10);
+    await act(async () => held.fail());
+    await vi.waitFor(() =>
+      expect(logLines()).toContain(
+        "PullToRefresh ::: gesture not loaded ::: Failed to fetch dynamically imported module",
+      ),
+    );
+    touch(row, "touchend", 10);
+    touch(row, "touchstart", 10);
+    expect(held.loads).toHaveLength(2);
+    await act(async () => held.arrive());
+    await vi.waitFor(() => expect(touch(row, "touchmove", 30).defaultPrevented).toBe(true));
+    touch(row, "touchmove", 10 + FAR);
+    touch(row, "touchend", 10 + FAR);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches a failed load again when the connection comes back", async () => {
+    const held = heldLoad();
+    resetPullGesture(held.load);
+    setup(vi.fn(async () => {}));
+    touch(screen.getByRole("button", { name: "Telegram" }), "touchstart", 10);
+    await act(async () => held.fail());
+    await vi.waitFor(() => expect(logLines().some((l) => l.includes("gesture not loaded"))).toBe(true));
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(held.loads).toHaveLength(2);
+  });
+
+  it("is fetched without a touch once the first screen has loaded and the page is idle", async () => {
+    vi.useFakeTimers();
+    try {
+      resetFirstScreen();
+      const held = heldLoad();
+      resetPullGesture(held.load);
+      setup(vi.fn(async () => {}));
+      expect(held.loads).toHaveLength(0);
+      firstScreenLoading(Promise.resolve());
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(held.loads).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      resetFirstScreen();
+    }
   });
 });

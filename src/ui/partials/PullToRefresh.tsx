@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { afterFirstScreen } from "../../util/first_screen/afterFirstScreen";
 import { errorMessage, log } from "../../util/log/log";
 import "./PullToRefresh.css";
 
@@ -13,40 +14,43 @@ export interface PullToRefreshProps {
   className?: string;
 }
 
-/** Finger travel is halved so the indicator lags the finger a little, as users expect. */
-const RESISTANCE = 0.5;
 /** Indicator travel (px) at which letting go refreshes. */
 export const PULL_THRESHOLD = 64;
-const MAX_PULL = PULL_THRESHOLD * 1.5;
-/** Movement (px) before a gesture is read as a pull rather than a tap. */
-const SLOP = 6;
+export const MAX_PULL = PULL_THRESHOLD * 1.5;
 const INDICATOR_SIZE = 40;
 
-type Phase = "idle" | "pulling" | "refreshing";
+export type PullPhase = "idle" | "pulling" | "refreshing";
 
-interface Gesture {
-  startX: number;
-  startY: number;
-  target: EventTarget | null;
-  /** null until the gesture has moved past the slop and been judged. */
-  pulling: boolean | null;
-  distance: number;
+type PullGesture = typeof import("./pullGesture");
+
+let loadGesture = (): Promise<PullGesture> => import("./pullGesture");
+let gesture: PullGesture | undefined;
+let loading: Promise<PullGesture> | null = null;
+
+/** Fetches the gesture's code once; a fetch that failed is tried again at the next call. */
+export function preloadPullGesture(): Promise<PullGesture> {
+  loading ??= loadGesture().then(
+    (m) => {
+      gesture = m;
+      return m;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-/**
- * Whether nothing between the touched element and the frame is scrolled down. The pull belongs to
- * the list's own scroll container (a virtual list scrolls itself, not the window), so every
- * scrollable ancestor up to the frame must be at its top.
- */
-function atTop(target: EventTarget | null, frame: HTMLElement): boolean {
-  let node = target instanceof Element ? target : null;
-  while (node) {
-    if (node.scrollTop > 0) return false;
-    if (node === frame) return true;
-    node = node.parentElement;
-  }
-  return true;
+/** For tests: a start before the gesture was fetched, and how it is fetched. */
+export function resetPullGesture(load: () => Promise<PullGesture> = () => import("./pullGesture")): void {
+  loadGesture = load;
+  gesture = undefined;
+  loading = null;
 }
+
+const PRESSES = ["touchstart", "pointerdown"] as const;
+const RELEASES = ["touchend", "touchcancel", "pointerup", "pointercancel"] as const;
 
 /**
  * Pull-down-to-refresh around a list. Works on an empty or short list too (the frame fills the
@@ -61,16 +65,14 @@ export function PullToRefresh({
   className,
 }: PullToRefreshProps) {
   const frameRef = useRef<HTMLDivElement>(null);
-  const [phase, setPhase] = useState<Phase>("idle");
+  const [phase, setPhase] = useState<PullPhase>("idle");
   const [distance, setDistance] = useState(0);
-  const phaseRef = useRef<Phase>("idle");
-  const gestureRef = useRef<Gesture | null>(null);
-  const suppressClickRef = useRef(false);
+  const phaseRef = useRef<PullPhase>("idle");
   const mountedRef = useRef(true);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
 
-  const setBoth = useCallback((next: Phase, travel: number) => {
+  const setBoth = useCallback((next: PullPhase, travel: number) => {
     phaseRef.current = next;
     setPhase(next);
     setDistance(travel);
@@ -92,134 +94,50 @@ export function PullToRefresh({
     mountedRef.current = true;
     const frame = frameRef.current;
     if (!frame) return;
-
-    const begin = (x: number, y: number, target: EventTarget | null) => {
-      if (phaseRef.current === "refreshing" || !atTop(target, frame)) {
-        gestureRef.current = null;
-        return;
-      }
-      gestureRef.current = { startX: x, startY: y, target, pulling: null, distance: 0 };
+    const controls = { phase: () => phaseRef.current, show: setBoth, refresh: () => void refresh() };
+    let detach: (() => void) | undefined;
+    let gone = false;
+    // The touch or press that may begin a pull while the gesture is still on its way: the gesture
+    // goes on from it once loaded, unless it has ended by then.
+    let first: TouchEvent | PointerEvent | undefined;
+    const attach = (m: PullGesture) => {
+      if (gone || detach) return;
+      stopWaiting();
+      detach = m.attachPullGesture(frame, controls, first);
+      first = undefined;
     };
-
-    /** Returns true while the gesture is a pull, so the caller can keep the page from scrolling. */
-    const move = (x: number, y: number): boolean => {
-      const g = gestureRef.current;
-      if (!g || phaseRef.current === "refreshing") return false;
-      const dx = x - g.startX;
-      const dy = y - g.startY;
-      if (g.pulling === null) {
-        if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return false;
-        // Downwards and mostly vertical, with the list still at its top (it may have scrolled since).
-        g.pulling = dy > 0 && Math.abs(dy) > Math.abs(dx) && atTop(g.target, frame);
-        if (!g.pulling) {
-          gestureRef.current = null;
-          return false;
-        }
-      }
-      if (!g.pulling) return false;
-      g.distance = Math.min(MAX_PULL, Math.max(0, dy * RESISTANCE));
-      setBoth("pulling", g.distance);
-      return true;
+    const load = () => {
+      preloadPullGesture().then(attach, (error: unknown) => {
+        // Offline when it was fetched: the next touch, or the connection coming back, tries again.
+        log("PullToRefresh", "gesture not loaded", errorMessage(error));
+        if (!gone) window.addEventListener("online", load, { once: true });
+      });
     };
-
-    const end = () => {
-      const g = gestureRef.current;
-      gestureRef.current = null;
-      if (!g?.pulling || phaseRef.current === "refreshing") return;
-      // A pull ends with a pointer release over some card; that must not count as a tap on it.
-      suppressClickRef.current = true;
-      setTimeout(() => {
-        suppressClickRef.current = false;
-      }, 0);
-      if (g.distance >= PULL_THRESHOLD) void refresh();
-      else setBoth("idle", 0);
+    const onPress = (e: TouchEvent | PointerEvent) => {
+      if (!("pointerType" in e) || e.pointerType !== "touch") first = e;
+      load();
     };
-
-    const cancel = () => {
-      const g = gestureRef.current;
-      gestureRef.current = null;
-      if (g?.pulling && phaseRef.current === "pulling") setBoth("idle", 0);
+    const onRelease = () => {
+      first = undefined;
     };
-
-    const onTouchStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (e.touches.length !== 1 || !t) {
-        cancel();
-        return;
-      }
-      begin(t.clientX, t.clientY, e.target);
+    let cancelPrefetch = () => {};
+    const stopWaiting = () => {
+      cancelPrefetch();
+      window.removeEventListener("online", load);
+      for (const type of PRESSES) frame.removeEventListener(type, onPress);
+      for (const type of RELEASES) frame.removeEventListener(type, onRelease);
     };
-    const onTouchMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!t) return;
-      if (move(t.clientX, t.clientY) && e.cancelable) e.preventDefault();
-    };
-    // Touch pointers are handled by the touch events above; pointer events serve mouse and pen.
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === "touch" || e.button !== 0) return;
-      begin(e.clientX, e.clientY, e.target);
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === "touch") return;
-      if (move(e.clientX, e.clientY)) {
-        e.preventDefault();
-        if (!frame.hasPointerCapture?.(e.pointerId)) frame.setPointerCapture?.(e.pointerId);
-      }
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType !== "touch") end();
-    };
-    const onPointerCancel = (e: PointerEvent) => {
-      if (e.pointerType !== "touch") cancel();
-    };
-    const onClickCapture = (e: MouseEvent) => {
-      if (!suppressClickRef.current) return;
-      suppressClickRef.current = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-
-    // Not passive while a pull can start, so a pull at the top does not also drag or bounce the page;
-    // passive once anything inside is scrolled down, so a scroll never waits for this thread.
-    const scrolled = new Set<Element>();
-    let blocking: boolean | null = null;
-    const listenForPull = () => {
-      for (const el of scrolled) if (!el.isConnected || el.scrollTop <= 0) scrolled.delete(el);
-      const next = scrolled.size === 0;
-      if (next === blocking) return;
-      blocking = next;
-      frame.removeEventListener("touchmove", onTouchMove);
-      frame.addEventListener("touchmove", onTouchMove, { passive: !next });
-    };
-    const onScrollInside = (e: Event) => {
-      const el = e.target;
-      if (!(el instanceof Element)) return;
-      if (el.scrollTop > 0) scrolled.add(el);
-      else scrolled.delete(el);
-      listenForPull();
-    };
-    listenForPull();
-    frame.addEventListener("scroll", onScrollInside, { capture: true, passive: true });
-    frame.addEventListener("touchstart", onTouchStart, { passive: true });
-    frame.addEventListener("touchend", end);
-    frame.addEventListener("touchcancel", cancel);
-    frame.addEventListener("pointerdown", onPointerDown);
-    frame.addEventListener("pointermove", onPointerMove);
-    frame.addEventListener("pointerup", onPointerUp);
-    frame.addEventListener("pointercancel", onPointerCancel);
-    frame.addEventListener("click", onClickCapture, true);
+    if (gesture) attach(gesture);
+    else {
+      for (const type of PRESSES) frame.addEventListener(type, onPress, { passive: true });
+      for (const type of RELEASES) frame.addEventListener(type, onRelease, { passive: true });
+      cancelPrefetch = afterFirstScreen(load);
+    }
     return () => {
       mountedRef.current = false;
-      frame.removeEventListener("scroll", onScrollInside, { capture: true });
-      frame.removeEventListener("touchstart", onTouchStart);
-      frame.removeEventListener("touchmove", onTouchMove);
-      frame.removeEventListener("touchend", end);
-      frame.removeEventListener("touchcancel", cancel);
-      frame.removeEventListener("pointerdown", onPointerDown);
-      frame.removeEventListener("pointermove", onPointerMove);
-      frame.removeEventListener("pointerup", onPointerUp);
-      frame.removeEventListener("pointercancel", onPointerCancel);
-      frame.removeEventListener("click", onClickCapture, true);
+      gone = true;
+      stopWaiting();
+      detach?.();
     };
   }, [refresh, setBoth]);
 
