@@ -2,6 +2,8 @@
 // root's chunk and the lazily loaded ports start-up always runs, the environment file, and early
 // connections to the API and media hosts.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
+import { CIPHER_PREFIX } from "../src/platform/protected_storage/later";
+import { PrefKey } from "../src/util/pref/LocalStorage";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
@@ -15,13 +17,27 @@ const ACTIVE_TAB_MODULE = "src/ui/orders/UOrderActive.tsx";
 /** The home addresses whose tab parameter opens "Active" (a decimal integer of 1 or more). */
 export const ACTIVE_TAB_PATH = /^\/home\/\+?0*[1-9]\d*\/?$/;
 
+/** The browser's protected storage, which a start with a stored session reads first. */
+const PROTECTED_STORAGE_MODULE = "src/platform/protected_storage/web.ts";
+
 /**
  * An inline script that preloads `files` when the page is opened at an "Active" tab address, so the
  * screen arrives with the root instead of a round trip after home's first frame.
  */
 export function activeTabPreload(files: readonly string[]): string {
+  return preloadWhen(`${ACTIVE_TAB_PATH}.test(location.pathname)`, files);
+}
+
+/** The same for the protected storage's chunk when a session token is stored. */
+export function sessionPreload(files: readonly string[]): string {
+  const key = JSON.stringify(CIPHER_PREFIX + PrefKey.session);
+  // Storage can be barred (some private modes); start-up then finds no session either.
+  return `try {\n  ${preloadWhen(`localStorage.getItem(${key}) !== null`, files).replaceAll("\n", "\n  ")}\n} catch {}`;
+}
+
+function preloadWhen(condition: string, files: readonly string[]): string {
   const links = files.map((file) => [file.endsWith(".css") ? "style" : "script", `/${file}`]);
-  return `if (${ACTIVE_TAB_PATH}.test(location.pathname))
+  return `if (${condition})
   for (const [as, href] of ${JSON.stringify(links)}) {
     const link = document.createElement("link");
     link.rel = as === "style" ? "preload" : "modulepreload";
@@ -100,9 +116,15 @@ export function startupHtml(options: { root: string; mediaBaseUrl: string; envTe
           const rootChunks = chunksOf(ctx.bundle, [ROOT_MODULE], root);
           const preloaded = chunksOf(ctx.bundle, startupModules(), root);
           const activeTab = chunksOf(ctx.bundle, [ACTIVE_TAB_MODULE], root, { withCss: true });
+          const session = chunksOf(ctx.bundle, [PROTECTED_STORAGE_MODULE], root);
           tags.push({
             tag: "script",
             children: activeTabPreload(activeTab.filter((file) => !preloaded.includes(file))),
+            injectTo: "head",
+          });
+          tags.push({
+            tag: "script",
+            children: sessionPreload(session.filter((file) => !preloaded.includes(file))),
             injectTo: "head",
           });
           for (const file of preloaded)

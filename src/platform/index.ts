@@ -15,8 +15,8 @@ import type { OrientationPort } from "./orientation/types";
 import { webOrientation } from "./orientation/web";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
+import { laterProtectedStorage } from "./protected_storage/later";
 import type { ProtectedStoragePort } from "./protected_storage/types";
-import { webProtectedStorage } from "./protected_storage/web";
 import { laterSandboxPush } from "./push/laterSandbox";
 import type { PushPort } from "./push/types";
 import { webPush } from "./push/web";
@@ -40,11 +40,14 @@ async function loadNative(): Promise<Platform> {
 }
 
 // A browser's ports are part of the entry: a request each would queue on a phone's few connections
-// ahead of start-up's first step. (They are small; a device loads the Capacitor ones instead.)
+// ahead of start-up's first step. (They are small; a device loads the Capacitor ones instead.) The
+// protected storage's crypto is fetched only with a session to read or write.
 function loadWeb(sandboxUrl: string): Platform {
   return {
     preferences: webPreferences,
-    protectedStorage: webProtectedStorage,
+    protectedStorage: laterProtectedStorage(() =>
+      import("./protected_storage/web").then((m) => m.webProtectedStorage),
+    ),
     device: webDevice,
     // The sandbox's channel is its own chunk, fetched at its first use (after the first screen).
     push: sandboxUrl

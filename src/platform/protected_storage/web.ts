@@ -1,3 +1,4 @@
+import { CIPHER_PREFIX } from "./later";
 import type { ProtectedStoragePort } from "./types";
 
 /** Where the one AES-GCM key lives. The default is IndexedDB, which stores a CryptoKey without exporting it. */
@@ -6,7 +7,7 @@ export interface KeyStore {
   save(key: CryptoKey): Promise<void>;
 }
 
-/** Where ciphertexts live (base64 of iv ‖ ciphertext), one entry per key. */
+/** Where ciphertexts live, one entry per key. */
 export interface CipherStore {
   get(name: string): string | null;
   set(name: string, value: string): void;
@@ -16,7 +17,6 @@ export interface CipherStore {
 const DB_NAME = "kavondrel-protected";
 const DB_STORE = "keys";
 const KEY_ID = "session-key";
-const PREFIX = "kavondrel.protected.";
 const IV_BYTES = 12;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -55,9 +55,9 @@ export const indexedDbKeyStore: KeyStore = {
 
 export function localStorageCipherStore(storage: Storage = window.localStorage): CipherStore {
   return {
-    get: (name) => storage.getItem(PREFIX + name),
-    set: (name, value) => storage.setItem(PREFIX + name, value),
-    remove: (name) => storage.removeItem(PREFIX + name),
+    get: (name) => storage.getItem(CIPHER_PREFIX + name),
+    set: (name, value) => storage.setItem(CIPHER_PREFIX + name, value),
+    remove: (name) => storage.removeItem(CIPHER_PREFIX + name),
   };
 }
 

@@ -1,0 +1,38 @@
+import type { ProtectedStoragePort } from "./types";
+
+/** Where the browser's ciphertexts live (base64 of iv ‖ ciphertext), one entry per key. */
+export const CIPHER_PREFIX = "kavondrel.protected.";
+
+const stored = (name: string) => localStorage.getItem(CIPHER_PREFIX + name) !== null;
+
+/**
+ * The browser's protected storage, loaded at its first use with something to read or a write: a
+ * guest's start finds no ciphertext and fetches none of the crypto (index.html preloads it when a
+ * session is stored). A failed load is tried again at once, and again at the next call.
+ */
+export function laterProtectedStorage(
+  load: () => Promise<ProtectedStoragePort>,
+  has: (name: string) => boolean = stored,
+): ProtectedStoragePort {
+  let loading: Promise<ProtectedStoragePort> | null = null;
+  const port = () => {
+    loading ??= load()
+      .catch(load)
+      .catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
+    return loading;
+  };
+  return {
+    async get(name) {
+      return has(name) ? (await port()).get(name) : null;
+    },
+    async set(name, value) {
+      await (await port()).set(name, value);
+    },
+    async remove(name) {
+      if (has(name)) await (await port()).remove(name);
+    },
+  };
+}
