@@ -11,7 +11,7 @@ import { webPush } from "./platform/push/web";
 import { Container, ContainerProvider } from "./state/container";
 import { darkThemeProvider } from "./state/theme/DarkTheme";
 import { firstScreenLoading, resetFirstScreen } from "./util/first_screen/afterFirstScreen";
-import { resetNotificationListeners } from "./util/helper/notification";
+import { resetNotificationListeners } from "./util/helper/notificationListeners";
 import { LocalStorage } from "./util/pref/LocalStorage";
 import { THEME_CHANGE_MARK_MS } from "./util/theme/themeChange";
 

@@ -10,8 +10,8 @@ import { registerServiceWorker } from "./platform/service_worker";
 import { useContainer, useWatch } from "./state/container";
 import { l10nProvider } from "./state/l10n/L10n";
 import { darkThemeProvider } from "./state/theme/DarkTheme";
-import { afterFirstScreen } from "./util/first_screen/afterFirstScreen";
-import { initLocalNotifications, initNotif, RECEIVE_SMS_PAYLOAD } from "./util/helper/notification";
+import { loadAfterFirstScreen } from "./util/first_screen/afterFirstScreen";
+import { RECEIVE_SMS_PAYLOAD } from "./util/helper/notification";
 import { THEME_CHANGE_MARK_MS } from "./util/theme/themeChange";
 
 export interface MyAppProps {
@@ -42,10 +42,17 @@ export function MyApp({ children, onReceiveSmsTap, onDeposit }: MyAppProps) {
   // the local notifications' code is not part of the first screen.
   useEffect(() => {
     registerServiceWorker();
-    return afterFirstScreen(() => {
-      initNotif(() => handlers.current.onDeposit?.());
-      initLocalNotifications((payload) => handleNotificationTap(payload, handlers.current.onReceiveSmsTap));
-    });
+    return loadAfterFirstScreen(
+      "notification listeners",
+      () => import("./util/helper/notificationListeners"),
+      (listeners) => {
+        listeners.initNotif(() => handlers.current.onDeposit?.());
+        listeners.initLocalNotifications((payload) =>
+          handleNotificationTap(payload, handlers.current.onReceiveSmsTap),
+        );
+        return undefined;
+      },
+    );
   }, []);
 
   useLayoutEffect(() => {

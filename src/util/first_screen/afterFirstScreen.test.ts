@@ -1,8 +1,11 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { logLines } from "../../test/logSink";
 import {
   afterFirstScreen,
   FIRST_SCREEN_LIMIT_MS,
   firstScreenLoading,
+  loadAfterFirstScreen,
   resetFirstScreen,
 } from "./afterFirstScreen";
 
@@ -69,5 +72,43 @@ describe("work deferred past the first screen", () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(before).not.toHaveBeenCalled();
     expect(after).not.toHaveBeenCalled();
+  });
+});
+
+describe("a chunk fetched after the first screen", () => {
+  it("is fetched again when the connection is back after a failed fetch, and its work is stopped with it", async () => {
+    firstScreenLoading(Promise.resolve());
+    let fetches = 0;
+    const stopped = vi.fn();
+    const use = vi.fn(() => stopped);
+    const stop = loadAfterFirstScreen(
+      "listeners",
+      async () => {
+        fetches += 1;
+        if (fetches === 1) throw new TypeError("Failed to fetch dynamically imported module");
+        return "chunk";
+      },
+      use,
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([fetches, use.mock.calls.length]).toEqual([1, 0]);
+    expect(logLines()).toContain("listeners ::: not loaded ::: Failed to fetch dynamically imported module");
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(use).toHaveBeenCalledWith("chunk");
+    stop();
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+
+  it("is not used once stopped while it was on its way", async () => {
+    firstScreenLoading(Promise.resolve());
+    let arrive!: (chunk: string) => void;
+    const use = vi.fn(() => undefined);
+    const stop = loadAfterFirstScreen("listeners", () => new Promise<string>((r) => (arrive = r)), use);
+    await vi.advanceTimersByTimeAsync(1_000);
+    stop();
+    arrive("chunk");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(use).not.toHaveBeenCalled();
   });
 });

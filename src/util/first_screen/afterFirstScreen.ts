@@ -2,6 +2,7 @@
 // listeners) waits until the home list's first load has ended and the page is idle, so its code is
 // neither fetched nor run while the first rows are being drawn on a slow phone.
 import { whenIdle } from "../idle/whenIdle";
+import { errorMessage, log } from "../log/log";
 
 /** Even if no load is ever announced (a start that never asks for the list), nothing waits longer. */
 export const FIRST_SCREEN_LIMIT_MS = 10_000;
@@ -44,4 +45,36 @@ export function resetFirstScreen(): void {
   opened = new Promise<void>((resolve) => {
     open = resolve;
   });
+}
+
+/**
+ * Fetches a chunk after the first screen (as {@link afterFirstScreen}) and hands it to `use`. A
+ * fetch that fails (offline) is tried again once the connection is back. Returns the stop, which
+ * also stops what `use` started.
+ */
+export function loadAfterFirstScreen<M>(
+  what: string,
+  load: () => Promise<M>,
+  use: (chunk: M) => (() => void) | undefined,
+): () => void {
+  let stopped = false;
+  let stop: (() => void) | undefined;
+  const start = () => {
+    load().then(
+      (chunk) => {
+        if (!stopped) stop = use(chunk);
+      },
+      (error: unknown) => {
+        log(`${what} ::: not loaded ::: ${errorMessage(error)}`);
+        if (!stopped) window.addEventListener("online", start, { once: true });
+      },
+    );
+  };
+  const cancel = afterFirstScreen(start);
+  return () => {
+    stopped = true;
+    cancel();
+    window.removeEventListener("online", start);
+    stop?.();
+  };
 }

@@ -3,7 +3,8 @@ import { copyText } from "./clipboard";
 import { showError, showInfo, showLoading, showSuccess } from "./feedback";
 import { firstLetterUppercase } from "./format";
 import { formatNumber } from "./format_number";
-import { requestPermissionNotif, showNotification } from "./notification";
+import { requestPermissionNotif } from "./notification";
+import { showNotification } from "./notificationListeners";
 import { sendMessageToTelegram } from "./telegram";
 
 export const Helper = {

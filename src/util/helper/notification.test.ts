@@ -6,12 +6,8 @@ import type { PushListener, PushMessage, PushPermission, PushPort } from "../../
 import { webPush } from "../../platform/push/web";
 import { logLines } from "../../test/logSink";
 import { LocalStorage } from "../pref/LocalStorage";
-import {
-  initNotif,
-  requestPermissionNotif,
-  resetNotificationListeners,
-  showNotification,
-} from "./notification";
+import { requestPermissionNotif } from "./notification";
+import { initNotif, resetNotificationListeners, showNotification } from "./notificationListeners";
 
 let shown: LocalNotification[];
 let foreground: PushListener[];

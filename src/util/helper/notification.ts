@@ -1,21 +1,13 @@
-// The notification permission, the foreground push listener and the one way to raise a local notification.
+// The notification permission, asked at start-up. The listeners and the way to raise a local
+// notification are in notificationListeners.ts, loaded once the first screen has drawn.
 
 import { platform } from "../../platform";
 import type { PushMessage } from "../../platform/push/types";
 import { log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
 
-export interface NotificationContent {
-  readonly title?: string | undefined;
-  readonly body?: string | undefined;
-  readonly payload?: string | undefined;
-}
-
 /** The payload whose tap opens the active orders. */
 export const RECEIVE_SMS_PAYLOAD = "receive-sms";
-
-let pushAttached = false;
-let localAttached = false;
 
 /** Asks for permission and records the outcome under "_notif"; a failed request counts as denied. */
 export async function requestPermissionNotif(): Promise<boolean> {
@@ -30,53 +22,5 @@ export async function requestPermissionNotif(): Promise<boolean> {
   return allowed;
 }
 
-/** Raises one local notification with a fresh random id (and so its own channel); not waited for. */
-export function showNotification({ title, body, payload }: NotificationContent = {}): void {
-  const id = Math.floor(Math.random() * 99_999);
-  platform()
-    .localNotifications.show({
-      id,
-      ...(title !== undefined && { title }),
-      ...(body !== undefined && { body }),
-      ...(payload !== undefined && { payload }),
-    })
-    .catch((error: unknown) => log(`showNotification ::: ${String(error)}`));
-}
-
-/** What a foreground push message does: reload the balance on "deposit", and always notify. */
-export function onForegroundMessage(message: PushMessage, onDeposit: () => void): void {
-  if (message.data.type === "deposit") onDeposit();
-  showNotification({
-    title: message.notification?.title,
-    body: message.notification?.body,
-    payload: message.data.type,
-  });
-}
-
-/** Attaches the foreground and opened-app push listeners, once per process. */
-export function initNotif(onDeposit: () => void): void {
-  if (pushAttached) return;
-  pushAttached = true;
-  const push = platform().push;
-  push.onMessage((message) => onForegroundMessage(message, onDeposit));
-  // Opening the app from a push notification needs no action: the app shows where it was.
-  push.onMessageOpenedApp(() => {});
-}
-
-/** Prepares local notifications with the tap handler, once per process. */
-export function initLocalNotifications(onTap: (payload: string | undefined) => void): void {
-  if (localAttached) return;
-  localAttached = true;
-  platform()
-    .localNotifications.init(onTap)
-    .catch((error: unknown) => log(`initLocalNotifications ::: ${String(error)}`));
-}
-
 /** Background push messages are presented by the push service itself; nothing to do here. */
 export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
-
-/** For tests: allow attaching again. */
-export function resetNotificationListeners(): void {
-  pushAttached = false;
-  localAttached = false;
-}
