@@ -246,6 +246,20 @@ describe("PullToRefresh before its gesture's code has arrived", () => {
     expect([last.defaultPrevented, onRefresh.mock.calls.length]).toEqual([true, 1]);
   });
 
+  it("the Refresh button works before the code is in, and its progress shows once it is", async () => {
+    const held = heldLoad();
+    resetPullGesture(held.load);
+    const pending = deferred();
+    const onRefresh = vi.fn(() => pending.promise);
+    setup(onRefresh);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => held.arrive());
+    expect(await screen.findByRole("progressbar", { name: "Refreshing" })).toBeInTheDocument();
+    await act(async () => pending.resolve());
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
   it("fetches a load that failed again at the next touch, and the pull then works", async () => {
     const held = heldLoad();
     resetPullGesture(held.load);

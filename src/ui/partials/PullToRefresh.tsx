@@ -17,7 +17,6 @@ export interface PullToRefreshProps {
 /** Indicator travel (px) at which letting go refreshes. */
 export const PULL_THRESHOLD = 64;
 export const MAX_PULL = PULL_THRESHOLD * 1.5;
-const INDICATOR_SIZE = 40;
 
 export type PullPhase = "idle" | "pulling" | "refreshing";
 
@@ -78,8 +77,12 @@ export function PullToRefresh({
     setDistance(travel);
   }, []);
 
+  const [drawn, setDrawn] = useState(gesture);
+
   const refresh = useCallback(async () => {
     if (phaseRef.current === "refreshing") return;
+    // A refresh from the button before any touch: its indicator comes with the gesture's code.
+    if (!gesture) preloadPullGesture().then(setDrawn, () => {});
     setBoth("refreshing", PULL_THRESHOLD);
     try {
       await onRefreshRef.current();
@@ -103,6 +106,7 @@ export function PullToRefresh({
     const attach = (m: PullGesture) => {
       if (gone || detach) return;
       stopWaiting();
+      setDrawn(m);
       detach = m.attachPullGesture(frame, controls, first);
       first = undefined;
     };
@@ -141,54 +145,18 @@ export function PullToRefresh({
     };
   }, [refresh, setBoth]);
 
-  const refreshing = phase === "refreshing";
-  const progress = Math.min(1, distance / PULL_THRESHOLD);
-  const radius = (INDICATOR_SIZE - 16 - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
-  // Only a pull grows the arc; refreshing and the way out keep it full so it never shrinks to a dot.
-  const arc = phase === "pulling" ? 0.8 * progress : 0.75;
-  const visible = phase !== "idle";
-
   return (
     <div
       ref={frameRef}
       className={className ? `kv-pull ${className}` : "kv-pull"}
-      aria-busy={refreshing}
+      aria-busy={phase === "refreshing"}
       data-phase={phase}
     >
       <button type="button" className="kv-pull-button" onClick={() => void refresh()}>
         {label}
       </button>
-      <div
-        className="kv-pull-indicator"
-        data-armed={distance >= PULL_THRESHOLD}
-        style={{
-          transform: `translate(-50%, ${visible ? distance - INDICATOR_SIZE + 8 : -INDICATOR_SIZE - 8}px)`,
-          opacity: visible ? Math.max(0.3, progress) : 0,
-          transition: phase === "pulling" ? "none" : undefined,
-        }}
-        {...(refreshing ? { role: "progressbar", "aria-label": "Refreshing" } : { "aria-hidden": true })}
-      >
-        <svg
-          aria-hidden="true"
-          className={refreshing ? "kv-pull-arc kv-pull-arc-spin" : "kv-pull-arc"}
-          width={INDICATOR_SIZE - 16}
-          height={INDICATOR_SIZE - 16}
-          viewBox={`0 0 ${INDICATOR_SIZE - 16} ${INDICATOR_SIZE - 16}`}
-          style={refreshing ? undefined : { transform: `rotate(${progress * 270}deg)` }}
-        >
-          <circle
-            cx={(INDICATOR_SIZE - 16) / 2}
-            cy={(INDICATOR_SIZE - 16) / 2}
-            r={radius}
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={strokeWidth}
-            strokeLinecap="round"
-            strokeDasharray={`${circumference * arc} ${circumference}`}
-          />
-        </svg>
-      </div>
+      {/* Comes with the gesture's code; until then it would be out of sight anyway. */}
+      {drawn && <drawn.PullIndicator phase={phase} distance={distance} strokeWidth={strokeWidth} />}
       <div className="kv-pull-content">{children}</div>
     </div>
   );

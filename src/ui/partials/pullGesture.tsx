@@ -1,5 +1,5 @@
-// The pull gesture of PullToRefresh: its own chunk, fetched when the app is idle after the first
-// screen or at the first touch of a list, whichever comes first.
+// The pull gesture of PullToRefresh and the indicator it moves: their own chunk, fetched when the
+// app is idle after the first screen or at the first touch of a list, whichever comes first.
 import { MAX_PULL, PULL_THRESHOLD, type PullPhase } from "./PullToRefresh";
 
 /** Finger travel is halved so the indicator lags the finger a little, as users expect. */
@@ -181,4 +181,57 @@ export function attachPullGesture(
     frame.removeEventListener("pointercancel", onPointerCancel);
     frame.removeEventListener("click", onClickCapture, true);
   };
+}
+
+const INDICATOR_SIZE = 40;
+
+/** The arc that follows the finger, then spins while the refresh runs. */
+export function PullIndicator({
+  phase,
+  distance,
+  strokeWidth,
+}: {
+  phase: PullPhase;
+  distance: number;
+  strokeWidth: number;
+}) {
+  const refreshing = phase === "refreshing";
+  const progress = Math.min(1, distance / PULL_THRESHOLD);
+  const radius = (INDICATOR_SIZE - 16 - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  // Only a pull grows the arc; refreshing and the way out keep it full so it never shrinks to a dot.
+  const arc = phase === "pulling" ? 0.8 * progress : 0.75;
+  const visible = phase !== "idle";
+  return (
+    <div
+      className="kv-pull-indicator"
+      data-armed={distance >= PULL_THRESHOLD}
+      style={{
+        transform: `translate(-50%, ${visible ? distance - INDICATOR_SIZE + 8 : -INDICATOR_SIZE - 8}px)`,
+        opacity: visible ? Math.max(0.3, progress) : 0,
+        transition: phase === "pulling" ? "none" : undefined,
+      }}
+      {...(refreshing ? { role: "progressbar", "aria-label": "Refreshing" } : { "aria-hidden": true })}
+    >
+      <svg
+        aria-hidden="true"
+        className={refreshing ? "kv-pull-arc kv-pull-arc-spin" : "kv-pull-arc"}
+        width={INDICATOR_SIZE - 16}
+        height={INDICATOR_SIZE - 16}
+        viewBox={`0 0 ${INDICATOR_SIZE - 16} ${INDICATOR_SIZE - 16}`}
+        style={refreshing ? undefined : { transform: `rotate(${progress * 270}deg)` }}
+      >
+        <circle
+          cx={(INDICATOR_SIZE - 16) / 2}
+          cy={(INDICATOR_SIZE - 16) / 2}
+          r={radius}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * arc} ${circumference}`}
+        />
+      </svg>
+    </div>
+  );
 }
