@@ -1,5 +1,5 @@
 import { ApiRequest } from "../../util/api/ApiRequest";
-import { Endpoints } from "../../util/api/endpoints";
+import { StartEndpoints } from "../../util/api/startEndpoints";
 import { Cgetprofil } from "./Cgetprofil";
 
 /** Profile operations. */
@@ -8,6 +8,6 @@ export const CProfile = {
 
   /** Ends the session on the backend; the outcome is not looked at. */
   async logout(): Promise<void> {
-    await ApiRequest.call(Endpoints.logout);
+    await ApiRequest.call(StartEndpoints.logout);
   },
 };

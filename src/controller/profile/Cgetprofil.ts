@@ -1,14 +1,14 @@
 import { MProfile } from "../../model/profile/MProfile";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { ApiRequest } from "../../util/api/ApiRequest";
-import { Endpoints } from "../../util/api/endpoints";
+import { StartEndpoints } from "../../util/api/startEndpoints";
 import { log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
 
 /** Loads the profile. Failures are silent: nothing is returned and the shown profile stays. */
 export const Cgetprofil = {
   async getProfile(context: ScreenContext): Promise<MProfile | null> {
-    const endpoint = Endpoints.getProfile;
+    const endpoint = StartEndpoints.getProfile;
     const session = context.container.read(rProfileProvider).session;
     const reply = await ApiRequest.call(endpoint);
     if (reply.isError) return null;

@@ -1,6 +1,6 @@
 import { MServices } from "../../model/services/MServices";
 import { ApiRequest } from "../../util/api/ApiRequest";
-import { Endpoints } from "../../util/api/endpoints";
+import { StartEndpoints } from "../../util/api/startEndpoints";
 import { firstScreenLoading } from "../../util/first_screen/afterFirstScreen";
 import { errorMessage, log } from "../../util/log/log";
 
@@ -14,7 +14,7 @@ type Entry = readonly [index: number, json: unknown];
  * An entry without an integer "id" and a text "serviceName" is skipped and logged.
  */
 async function getServices(): Promise<MServices[]> {
-  const endpoint = Endpoints.getServices;
+  const endpoint = StartEndpoints.getServices;
   const reply = await ApiRequest.call(endpoint);
   if (reply.isError) {
     log(`${endpoint.caller} ::: load failed ::: code ${reply.code}`);

@@ -9,7 +9,7 @@ import { Env } from "../env";
 import { log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
 import { ApiResponse, TypeRequest } from "./ApiResponse";
-import type { Endpoint } from "./endpoints";
+import type { Endpoint } from "./startEndpoints";
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 

@@ -1,16 +1,9 @@
 // Every backend call the controllers make: path builders relative to BASE_URL (or URL_BASE for
 // the two purchase calls), method, caller name, bearer and device flags in one typed table.
 import { TypeRequest } from "./ApiResponse";
+import { endpoint, StartEndpoints } from "./startEndpoints";
 
-export interface Endpoint<A extends unknown[] = []> {
-  readonly caller: string;
-  readonly method: TypeRequest;
-  /** Path after the base address; BASE_URL paths have no leading "/", URL_BASE paths do. */
-  readonly path: (...args: A) => string;
-  readonly base: "BASE_URL" | "URL_BASE";
-  readonly isAuth: boolean;
-  readonly addDeviceIformation: boolean;
-}
+export type { Endpoint } from "./startEndpoints";
 
 /**
  * An outside value as one path segment: "/", "?", "#" and the like cannot move the call elsewhere.
@@ -18,22 +11,6 @@ export interface Endpoint<A extends unknown[] = []> {
  */
 function segment(value: string): string {
   return encodeURIComponent(value);
-}
-
-function endpoint<A extends unknown[]>(
-  caller: string,
-  method: TypeRequest,
-  path: (...args: A) => string,
-  flags: { isAuth: boolean; dev?: boolean; base?: "BASE_URL" | "URL_BASE" },
-): Endpoint<A> {
-  return {
-    caller,
-    method,
-    path,
-    base: flags.base ?? "BASE_URL",
-    isAuth: flags.isAuth,
-    addDeviceIformation: flags.dev ?? false,
-  };
 }
 
 export const Endpoints = {
@@ -47,10 +24,10 @@ export const Endpoints = {
       dev: true,
     },
   ),
-  logout: endpoint("logout", TypeRequest.get, () => "auth/signout", { isAuth: true }),
-  getProfile: endpoint("getProfile", TypeRequest.get, () => "profile", { isAuth: true }),
+  logout: StartEndpoints.logout,
+  getProfile: StartEndpoints.getProfile,
   changePassword: endpoint("changePassword", TypeRequest.put, () => "profile/password", { isAuth: true }),
-  getServices: endpoint("getServices", TypeRequest.get, () => "services", { isAuth: false }),
+  getServices: StartEndpoints.getServices,
   getCountriesByService: endpoint(
     "getCountriesByService",
     TypeRequest.get,
