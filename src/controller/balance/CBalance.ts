@@ -1,6 +1,6 @@
-import { config } from "../../config";
 import { KestrelCustom } from "../../kestrel/KestrelCustom";
 import { KestrelType } from "../../kestrel/KestrelType";
+import { laterConfig } from "../../laterConfig";
 import { billing } from "../../platform/billing";
 import type { BillingPort, PurchaseUpdate, StoreProduct } from "../../platform/billing/types";
 import { ApiRequest } from "../../util/api/ApiRequest";
@@ -18,7 +18,7 @@ export const TRY_AGAIN = "Try again";
 export const LATER = "Later";
 
 export function purchaseErrorText(): string {
-  return `Purchase Status Error, contact us on email ${config.adminEmail} if you already paid`;
+  return `Purchase Status Error, contact us on email ${laterConfig.adminEmail} if you already paid`;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { config } from "../../config";
 import { CBalance } from "../../controller/balance/CBalance";
 import { LottieView } from "../../kestrel/LottieView";
+import { laterConfig } from "../../laterConfig";
 import { billing } from "../../platform/billing";
 import type { StoreProduct } from "../../platform/billing/types";
 import { paymentWebView } from "../../platform/payment_webview";
@@ -50,7 +50,7 @@ export async function initWebview(): Promise<PaymentWebView> {
     onNavigation: (url) => {
       if (paymentNavigation(url, feUrl) === "reload-payment-page") void view.loadUrl(page);
     },
-    reportsFrom: (origin) => reportsFrom(origin, feUrl, config.paymentDomain),
+    reportsFrom: (origin) => reportsFrom(origin, feUrl, laterConfig.paymentDomain),
   });
   void view.loadUrl(page);
   return view;
