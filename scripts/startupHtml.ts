@@ -48,9 +48,9 @@ function preloadWhen(condition: string, files: readonly string[]): string {
   }`;
 }
 
-/** Modules start-up imports lazily in a browser build: the root and the ports its index.ts files pick. */
+/** Modules start-up imports lazily in a browser build: the root (the browser's ports are in the entry). */
 export function startupModules(): string[] {
-  return [ROOT_MODULE, "src/platform/app_shell/web.ts"];
+  return [ROOT_MODULE];
 }
 
 /** Origins other than the app's own that start-up talks to, first from the environment file. */

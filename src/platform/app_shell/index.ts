@@ -1,13 +1,16 @@
-// Picks the app-shell port once: Capacitor on a device, the browser elsewhere.
+// Picks the app-shell port once: Capacitor on a device, the browser elsewhere. The browser's is a
+// few lines, part of the entry like the other browser ports: as a chunk of its own it cost start-up
+// a request and more bytes than it holds.
 import { isNativePlatform } from "../nativePlatform";
 import type { AppShellPort } from "./types";
+import { webAppShell } from "./web";
 
 let chosen: Promise<AppShellPort> | null = null;
 
 export function appShell(): Promise<AppShellPort> {
   chosen ??= isNativePlatform()
     ? import("./native").then((m) => m.nativeAppShell)
-    : import("./web").then((m) => m.webAppShell);
+    : Promise.resolve(webAppShell);
   return chosen;
 }
 
