@@ -17,8 +17,8 @@ const ACTIVE_TAB_MODULE = "src/ui/orders/UOrderActive.tsx";
 /** The home addresses whose tab parameter opens "Active" (a decimal integer of 1 or more). */
 export const ACTIVE_TAB_PATH = /^\/home\/\+?0*[1-9]\d*\/?$/;
 
-/** The browser's protected storage, which a start with a stored session reads first. */
-const PROTECTED_STORAGE_MODULE = "src/platform/protected_storage/web.ts";
+/** What a start with a stored session needs and a guest's does not: its protected storage, its profile. */
+const SESSION_MODULES = ["src/platform/protected_storage/web.ts", "src/controller/profile/loadProfile.ts"];
 
 /**
  * An inline script that preloads `files` when the page is opened at an "Active" tab address, so the
@@ -28,7 +28,7 @@ export function activeTabPreload(files: readonly string[]): string {
   return preloadWhen(`${ACTIVE_TAB_PATH}.test(location.pathname)`, files);
 }
 
-/** The same for the protected storage's chunk when a session token is stored. */
+/** The same for a signed-in start's chunks when a session token is stored. */
 export function sessionPreload(files: readonly string[]): string {
   const key = JSON.stringify(CIPHER_PREFIX + PrefKey.session);
   // Storage can be barred (some private modes); start-up then finds no session either.
@@ -116,7 +116,7 @@ export function startupHtml(options: { root: string; mediaBaseUrl: string; envTe
           const rootChunks = chunksOf(ctx.bundle, [ROOT_MODULE], root);
           const preloaded = chunksOf(ctx.bundle, startupModules(), root);
           const activeTab = chunksOf(ctx.bundle, [ACTIVE_TAB_MODULE], root, { withCss: true });
-          const session = chunksOf(ctx.bundle, [PROTECTED_STORAGE_MODULE], root);
+          const session = chunksOf(ctx.bundle, SESSION_MODULES, root);
           tags.push({
             tag: "script",
             children: activeTabPreload(activeTab.filter((file) => !preloaded.includes(file))),

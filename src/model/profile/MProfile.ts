@@ -1,3 +1,5 @@
+import { INITIAL_PROFILE } from "./initialProfile";
+
 /** The signed-in user's profile, from the `data` of the "profile" reply. */
 export class MProfile {
   constructor(
@@ -10,7 +12,7 @@ export class MProfile {
   ) {}
 
   /** Before any load. */
-  static readonly initial = new MProfile(0, false, false, []);
+  static readonly initial = INITIAL_PROFILE;
 
   /**
    * Builds the record, or null when the reply is not a profile: "balance" must be a text.

@@ -1,4 +1,5 @@
-import { MProfile } from "../../model/profile/MProfile";
+import { INITIAL_PROFILE } from "../../model/profile/initialProfile";
+import type { MProfile } from "../../model/profile/MProfile";
 import { type Container, Notifier, provider } from "../container";
 import { pLoginProvider } from "../login/PLogin";
 
@@ -13,12 +14,12 @@ export class RProfile extends Notifier<MProfile> {
       if (login.value.isLogin) return;
       // The next user must never see this one's balance, not even from a reply still on its way.
       this.#session++;
-      if (this.value !== MProfile.initial) this.value = MProfile.initial;
+      if (this.value !== INITIAL_PROFILE) this.value = INITIAL_PROFILE;
     });
   }
 
   protected build(): MProfile {
-    return MProfile.initial;
+    return INITIAL_PROFILE;
   }
 
   /** Changes at every sign-out: a load started before it must not set its profile after it. */
