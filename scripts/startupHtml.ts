@@ -2,8 +2,8 @@
 // root's chunk and the lazily loaded ports start-up always runs, the environment file, and early
 // connections to the API and media hosts.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
-import { CIPHER_PREFIX } from "../src/platform/protected_storage/later";
-import { PrefKey } from "../src/util/pref/LocalStorage";
+import { CIPHER_PREFIX } from "../src/platform/protected_storage/later.ts";
+import { PrefKey } from "../src/util/pref/prefKeys.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;

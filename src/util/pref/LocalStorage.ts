@@ -4,16 +4,9 @@
 import type { Preferences } from "../../platform/preferences/types";
 import type { ProtectedStoragePort } from "../../platform/protected_storage/types";
 import { log } from "../log/log";
+import { PrefKey } from "./prefKeys";
 
-export const PrefKey = {
-  session: "_session",
-  uid: "_uid",
-  email: "_email",
-  gSignIn: "_gSignIn",
-  notif: "_notif",
-  darkMode: "_darkMode",
-  locale: "_locale",
-} as const;
+export { PrefKey };
 
 export interface LocalStoragePorts {
   readonly preferences: Preferences;
