@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { afterFirstScreen } from "../first_screen/afterFirstScreen";
+import { errorMessage, log } from "../log/log";
 import { loadSonner, toasterMounted, toastWanted } from "./lazySonner";
 
 // Below the status bar on phones with a notch.
@@ -15,22 +16,30 @@ type ToasterComponent = ComponentType<{
  * The one place toasts are drawn; mounted once by the root view. The toast library is its own chunk,
  * loaded once the first screen has drawn or as soon as the first toast is asked for.
  */
-export function AppToaster() {
+export function AppToaster({ load = loadSonner }: { load?: () => ReturnType<typeof loadSonner> }) {
   const [Toaster, setToaster] = useState<ToasterComponent | null>(null);
 
   useEffect(() => {
     let live = true;
-    const load = () =>
-      void loadSonner().then((m) => {
-        if (live) setToaster(() => m.Toaster as ToasterComponent);
-      });
-    const cancel = afterFirstScreen(load);
-    void toastWanted().then(load);
+    const start = () =>
+      void load().then(
+        (m) => {
+          if (live) setToaster(() => m.Toaster as ToasterComponent);
+        },
+        (error: unknown) => {
+          // Offline when it was fetched: toasts wait, and the connection coming back tries again.
+          log(`toasts ::: not loaded ::: ${errorMessage(error)}`);
+          if (live) window.addEventListener("online", start, { once: true });
+        },
+      );
+    const cancel = afterFirstScreen(start);
+    void toastWanted().then(start);
     return () => {
       live = false;
       cancel();
+      window.removeEventListener("online", start);
     };
-  }, []);
+  }, [load]);
 
   return Toaster ? <Mounted Toaster={Toaster} /> : null;
 }

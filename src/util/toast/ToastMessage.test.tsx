@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { logLines } from "../../test/logSink";
 import { AppToaster } from "./AppToaster";
 import { loadSonner } from "./lazySonner";
 import { ToastMessage, toastBackground } from "./ToastMessage";
@@ -29,5 +30,36 @@ describe("toast colours", () => {
     const toast = (await screen.findByText(`A ${type} message`)).closest("[data-sonner-toast]");
     expect(toast).toHaveStyle({ background, color: "rgb(255, 255, 255)", fontSize: "16px" });
     expect(toast).toHaveAttribute("data-y-position", "top");
+  });
+});
+
+describe("a toast library that could not be fetched", () => {
+  it("keeps the toast asked for meanwhile and shows it once the connection is back", async () => {
+    let fetches = 0;
+    const load = () => {
+      fetches += 1;
+      return fetches === 1
+        ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+        : loadSonner();
+    };
+    render(<AppToaster load={load} />);
+    act(() => ToastMessage.showToast("Saved while offline", ToastType.info));
+    await vi.waitFor(() =>
+      expect(logLines()).toContain("toasts ::: not loaded ::: Failed to fetch dynamically imported module"),
+    );
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(await screen.findByText("Saved while offline")).toBeInTheDocument();
+    expect(fetches).toBe(2);
+  });
+
+  it("is fetched again at the next use after a failed fetch", async () => {
+    vi.resetModules();
+    const fresh = await import("./lazySonner");
+    const failure = new TypeError("Failed to fetch dynamically imported module");
+    await expect(fresh.loadSonner(() => Promise.reject(failure))).rejects.toBe(failure);
+    const library = { toast: () => {} } as unknown as typeof import("sonner");
+    expect(await fresh.loadSonner(async () => library)).toBe(library);
   });
 });

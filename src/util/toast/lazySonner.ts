@@ -3,8 +3,12 @@
 type Sonner = typeof import("sonner");
 
 let sonner: Promise<Sonner> | null = null;
-export const loadSonner = (): Promise<Sonner> => {
-  sonner ??= import("sonner");
+/** Fetches the library once; a fetch that failed (offline) is tried again at the next call. */
+export const loadSonner = (load: () => Promise<Sonner> = () => import("sonner")): Promise<Sonner> => {
+  sonner ??= load().catch((error: unknown) => {
+    sonner = null;
+    throw error;
+  });
   return sonner;
 };
 
@@ -38,6 +42,8 @@ export function toasterMounted(): () => void {
 /** Sonner's toast function, once a toaster listens. */
 export async function whenToasterListens(): Promise<Sonner["toast"]> {
   onWanted();
-  const [m] = await Promise.all([loadSonner(), mounted]);
-  return m.toast;
+  // The toaster mounts only once the library is in, so a toast asked for while it could not be
+  // fetched waits for the fetch that succeeds instead of being lost.
+  await mounted;
+  return (await loadSonner()).toast;
 }
