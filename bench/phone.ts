@@ -8,6 +8,11 @@
 //   npm run bench -- --build-only --app-dist DIR --sandbox-port 8851 --app-port 4851
 //   npm run bench -- --only scroll,search --app-dist DIR --sandbox-port 8851 --app-port 4851
 //                                      builds kept for A/B runs, on ports beside other runs
+//   npm run bench -- --only scroll --trace DIR   a Chromium trace of each scroll/search run, long
+//                                      frames marked "kv-long-frame" (the figures then run slower)
+// The scroll and search figures hold the phone's speed steady: before each swipe and each query the
+// CPU slowdown is set so a fixed piece of work takes what it takes on the 4x phone of a quiet host
+// (steadyPhone); the figure names the slowdowns used.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -34,6 +39,8 @@ const { values: flags } = parseArgs({
     "app-dist": { type: "string", default: "" },
     /** Only build (into --app-dist) for these ports, then stop. */
     "build-only": { type: "boolean", default: false },
+    /** Write a Chromium trace of each scroll and search run into this folder (for finding long frames). */
+    trace: { type: "string", default: "" },
   },
 });
 const SOAK_MINUTES = Number(flags["soak-minutes"]);
@@ -51,6 +58,36 @@ const OUT = join(ROOT, "node_modules", ".cache", "kavondrel-bench");
 const APP_DIST = flags["app-dist"] ? resolve(flags["app-dist"]) : join(OUT, "app");
 const BARE_DIST = join(OUT, "bare");
 const RESULTS = join(ROOT, "bench", "results");
+const TRACE_DIR = flags.trace ? resolve(flags.trace) : "";
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+  "toplevel",
+  "v8",
+  "v8.execute",
+  "blink",
+  "cc",
+  "gpu",
+  "viz",
+  "loading",
+  "netlog",
+  "ServiceWorker",
+  "disabled-by-default-v8.gc",
+];
+
+/** With --trace, records what the browser does while `run` runs into TRACE_DIR/NAME.json. */
+async function traced<T>(browser: Browser, page: Page, name: string, run: () => Promise<T>): Promise<T> {
+  if (!TRACE_DIR) return run();
+  mkdirSync(TRACE_DIR, { recursive: true });
+  await browser.startTracing(page, { path: join(TRACE_DIR, `${name}.json`), categories: TRACE_CATEGORIES });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+  }
+}
 
 /** The phone and its network. */
 const RTT_MS = 150;
@@ -265,6 +302,8 @@ const PAGE_PROBES = () => {
     const step = (t: number) => {
       if (!w.__recording) return;
       (w.__frames as number[]).push(t - last);
+      // Named in a trace, to find what ran during it.
+      if (t - last > 25) performance.measure("kv-long-frame", { start: last, end: t });
       last = t;
       requestAnimationFrame(step);
     };
@@ -517,6 +556,58 @@ interface Scroll {
   scrolledPx: number;
   /** The same for the seconds after the last swipe, while the list comes to rest and draws its icons. */
   rest: { droppedPct: number; worstFrameMs: number };
+  /** The CPU slowdowns the run settled on, one before each swipe (see steadyPhone). */
+  rates: number[];
+}
+
+/**
+ * How long the fixed work of `calibrate` takes on the phone this benchmark stands for: its median
+ * at 4x on this machine while quiet. The host is a shared virtual machine whose single-thread speed
+ * moves by up to 2x from minute to minute (in a trace the same frames of a scroll cost 1.6x the CPU
+ * time in some runs), so a fixed 4x would be a different phone in each run.
+ */
+const CALIBRATION_MS = 25;
+
+/** A fixed piece of script and layout work, timed on the page's thread (median of five). */
+async function calibrate(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const times: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const start = performance.now();
+      const box = document.createElement("div");
+      box.style.cssText = "position:absolute;visibility:hidden;width:300px";
+      for (let i = 0; i < 300; i++) {
+        const row = document.createElement("div");
+        row.textContent = `row ${i} ${Math.sqrt(i).toFixed(3)}`;
+        box.append(row);
+      }
+      document.body.append(box);
+      void box.offsetHeight;
+      box.remove();
+      let x = 0;
+      for (let i = 0; i < 200_000; i++) x += (i * 7) % 13;
+      if (x < 0) console.log(x);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[2]!;
+  });
+}
+
+/**
+ * Sets the CPU slowdown so the page does the fixed work in CALIBRATION_MS: the same phone whatever
+ * the host's speed at the moment, as Lighthouse scales its slowdown by the host's benchmark index.
+ * Only between recordings: the timing is no frame of the app's. Returns the slowdown it settled on.
+ */
+async function steadyPhone(p: Phone, from = CPU_SLOWDOWN): Promise<number> {
+  let rate = from;
+  for (let step = 0; step < 3; step++) {
+    await p.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const ms = await calibrate(p.page);
+    if (Math.abs(ms / CALIBRATION_MS - 1) < 0.1) break;
+    rate = Math.min(3 * CPU_SLOWDOWN, Math.max(1, rate * (CALIBRATION_MS / ms)));
+  }
+  await p.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return rate;
 }
 
 const REST_MS = 2500;
@@ -527,10 +618,29 @@ function frameFigures(frames: readonly number[]): { droppedPct: number; worstFra
   return { droppedPct: (missed / Math.max(1, total / FRAME_MS)) * 100, worstFrameMs: Math.max(...frames) };
 }
 
-async function scrolling(browser: Browser, count: number | null): Promise<Scroll> {
+let traces = 0;
+
+/** A fresh phone on the app (`count` services when given), traced with --trace, closed after `run`. */
+async function onPhone<T>(
+  browser: Browser,
+  name: string,
+  count: number | null,
+  run: (p: Phone) => Promise<T>,
+): Promise<T> {
   const p = await phone(browser);
   await p.page.addInitScript(PAGE_PROBES);
   if (count !== null) await routeServices(p.page, count);
+  traces += 1;
+  try {
+    return await traced(browser, p.page, `${name}${count ?? 378}-${traces}`, () => run(p));
+  } finally {
+    await p.context.close();
+  }
+}
+
+const scrolling = (browser: Browser, count: number | null) => onPhone(browser, "scroll", count, scrollRun);
+
+async function scrollRun(p: Phone): Promise<Scroll> {
   await p.page.goto(APP);
   await firstRowAt(p.page);
   await p.page.waitForLoadState("networkidle").catch(() => undefined);
@@ -540,30 +650,38 @@ async function scrolling(browser: Browser, count: number | null): Promise<Scroll
       w.__recordFrames(on);
       return w.__frames.slice(1);
     }, on);
-  await record(true);
   // Finger swipes up the list, a move a frame, each ending in a fling. (The synthetic scroll
   // gesture of the protocol does not scroll with touch in headless Chromium; raw touches do.)
-  for (let i = 0; i < 8; i++) await swipe(p.cdp);
+  const frames: number[] = [];
+  const rates: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    rates.push(await steadyPhone(p, rates.at(-1)));
+    await record(true);
+    await swipe(p.cdp);
+    frames.push(...(await record(false)));
+  }
   const scrolledPx = await p.page.evaluate(
     // Either list: an A/B run may measure a build from before the list of our own.
     () => document.querySelector(".kv-services .kv-rowlist, .kv-services .kv-lazylist")?.scrollTop ?? 0,
   );
-  const frames = await record(false);
   // Work the list leaves for when it rests (icons coming in) is counted too, in its own figure.
   await record(true);
   await sleep(REST_MS);
   const rest = await record(false);
-  await p.context.close();
-  return { ...frameFigures(frames), scrolledPx, rest: frameFigures(rest) };
+  return { ...frameFigures(frames), scrolledPx, rest: frameFigures(rest), rates };
 }
 
-async function search(
-  browser: Browser,
-  count: number | null,
-): Promise<{ p50: number; p95: number; n: number }> {
-  const p = await phone(browser);
-  await p.page.addInitScript(PAGE_PROBES);
-  if (count !== null) await routeServices(p.page, count);
+interface Search {
+  p50: number;
+  p95: number;
+  n: number;
+  /** The CPU slowdowns the run settled on, one before each query (see steadyPhone). */
+  rates: number[];
+}
+
+const search = (browser: Browser, count: number | null) => onPhone(browser, "search", count, searchRun);
+
+async function searchRun(p: Phone): Promise<Search> {
   await p.page.goto(APP);
   await firstRowAt(p.page);
   await p.page.waitForLoadState("networkidle").catch(() => undefined);
@@ -592,7 +710,11 @@ async function search(
       new MutationObserver(done).observe(list, { subtree: true, childList: true, characterData: true });
   });
   const samples: number[] = [];
+  let rate = CPU_SLOWDOWN;
+  const rates: number[] = [];
   for (const query of ["tele", "gram", "an", "bo", "pay", "s"]) {
+    rate = await steadyPhone(p, rate);
+    rates.push(rate);
     for (const key of [...query.split(""), ...query.split("").map(() => "Backspace")]) {
       const before = await p.page.evaluate(() => (window as unknown as { __keys: number[] }).__keys.length);
       await p.page.keyboard.press(key);
@@ -609,8 +731,7 @@ async function search(
       await sleep(120);
     }
   }
-  await p.context.close();
-  return { p50: percentile(samples, 50), p95: percentile(samples, 95), n: samples.length };
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95), n: samples.length, rates };
 }
 
 /** API requests (without CORS preflights) over the window, on the Active tab with 10 orders. */
@@ -846,7 +967,7 @@ async function main(): Promise<void> {
       raw[`scroll${count ?? 378}`] = s;
       rows.push({
         figure: `scrolling ${label}: dropped frames, worst frame`,
-        value: `${f(s.droppedPct)} %, ${f(s.worstFrameMs, 0)} ms (${f(s.scrolledPx, 0)} px scrolled; the ${REST_MS / 1000} s after: ${f(s.rest.droppedPct)} %, ${f(s.rest.worstFrameMs, 0)} ms)`,
+        value: `${f(s.droppedPct)} %, ${f(s.worstFrameMs, 0)} ms (${f(s.scrolledPx, 0)} px scrolled; the ${REST_MS / 1000} s after: ${f(s.rest.droppedPct)} %, ${f(s.rest.worstFrameMs, 0)} ms; CPU ${f(Math.min(...s.rates))}-${f(Math.max(...s.rates))}x)`,
         goal: "under 5 %, under 50 ms",
         anchor: "27-40 %, 83-117 ms",
       });
@@ -858,7 +979,7 @@ async function main(): Promise<void> {
       raw[`search${count ?? 378}`] = s;
       rows.push({
         figure: `search keystroke to updated list, ${label}: p50 / p95`,
-        value: `${f(s.p50, 0)} / ${f(s.p95, 0)} ms (${s.n} keystrokes)`,
+        value: `${f(s.p50, 0)} / ${f(s.p95, 0)} ms (${s.n} keystrokes; CPU ${f(Math.min(...s.rates))}-${f(Math.max(...s.rates))}x)`,
         goal: count === null ? "-" : "p95 at most 50 ms",
         anchor: count === null ? "-" : "p95 101-196 ms",
       });
