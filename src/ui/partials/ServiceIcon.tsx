@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { type IconCache, iconCache } from "../../util/assets/iconCache";
 import { serviceIconUrl } from "../../util/assets/imageUrls";
 import { ImageOff } from "../../util/icons/lineIcons";
+import { whenListRests } from "./scrollRest";
 import { shimmerAvatar } from "./shimmer";
 import "./NetworkImage.css";
 
@@ -80,11 +81,17 @@ export function ServiceIcon({
   useEffect(() => {
     if (alreadyReady) return;
     let live = true;
+    let held = () => {};
+    // The swap from shimmer to icon waits while the list moves: see scrollRest.
+    const settle = (next: State) => {
+      if (!live) return;
+      held = whenListRests(box.current, () => live && setState({ url, state: next }));
+    };
     const start = () => {
       cache.load(url).then(
         // Decoded by the cache: drawn in the same commit that drops the shimmer, not a load event later.
-        (src) => live && setState({ url, state: { kind: "ready", src, drawn: cache.peek?.(url) === src } }),
-        () => live && setState({ url, state: { kind: "failed" } }),
+        (src) => settle({ kind: "ready", src, drawn: cache.peek?.(url) === src }),
+        () => settle({ kind: "failed" }),
       );
     };
     // Lazy, like loading="lazy": fetch only once the icon comes near the screen.
@@ -93,11 +100,13 @@ export function ServiceIcon({
       start();
       return () => {
         live = false;
+        held();
       };
     }
     const stop = whenNear(el, start);
     return () => {
       live = false;
+      held();
       stop();
     };
   }, [url, cache, alreadyReady]);
