@@ -53,12 +53,18 @@ const signIns = () => backend.seen.filter((r) => r.path.startsWith("auth/signin"
 const dialogs = () => screen.queryAllByRole("dialog");
 const signedIn = () => container.read(pLoginProvider).value.isLogin;
 
-/** Lets replies arrive and started work run; real I/O, no timers involved. */
+/**
+ * Lets replies arrive and started work run (real I/O, no fake timers), for as long as a lazily
+ * loaded module takes to arrive: a count of turns ran out while the profile's chunk loaded.
+ */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) {
-    await act(async () => new Promise((resolve) => setImmediate(resolve)));
-  }
-  expect(condition()).toBe(true);
+  await vi.waitFor(
+    async () => {
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
+      expect(condition()).toBe(true);
+    },
+    { timeout: 10_000, interval: 0 },
+  );
 }
 
 async function open(path: string): Promise<{ navigator: NavigatorStore; result: Promise<unknown> }> {
