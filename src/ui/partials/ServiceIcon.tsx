@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { type IconCache, iconCache } from "../../util/assets/iconCache";
 import { serviceIconUrl } from "../../util/assets/imageUrls";
 import { ImageOff } from "../../util/icons/lineIcons";
+import IMAGE_OFF from "./imageOff.svg?no-inline";
 import { whenListRests } from "./scrollRest";
 import { shimmerAvatar } from "./shimmer";
 import "./NetworkImage.css";
@@ -47,11 +48,8 @@ function whenNear(el: Element, run: () => void): () => void {
 }
 
 // The outlined image-off symbol in grey, as one picture: drawn from the image cache like an icon,
-// where the same symbol as inline SVG is six shapes to style and paint for every failed row.
-const IMAGE_OFF = `data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#9E9E9E" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><line x1="2" x2="22" y1="2" y2="22"/><path d="M10.41 10.41a2 2 0 1 1-2.83-2.83"/><line x1="13.5" x2="6" y1="13.5" y2="21"/><line x1="18" x2="21" y1="12" y2="15"/><path d="M3.59 3.59A2 2 0 0 0 3 5v14a2 2 0 0 0 2 2h14c.55 0 1.052-.22 1.41-.59"/><path d="M21 15V5a2 2 0 0 0-2-2H9"/></svg>',
-)}`;
-
+// where the same symbol as inline SVG is six shapes to style and paint for every failed row. A file
+// of its own (precached with the shell) rather than a data address in the start-up code.
 type State = { kind: "loading" } | { kind: "ready"; src: string; drawn: boolean } | { kind: "failed" };
 
 function initial(cache: IconCache, url: string): State {
