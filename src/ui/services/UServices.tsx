@@ -202,7 +202,8 @@ const ServiceRow = memo(function ServiceRow({
   );
 });
 
-// One element tree for every row's star: no icon component to run per row scrolled in.
+// One element tree for every row's star: no icon component to run per row scrolled in. It is lucide's
+// star in its straight-edged form (the round joins round its tips), at a fifth of the arc path's length.
 const starIcon = (fill: string) => (
   <svg
     width="22"
@@ -215,7 +216,7 @@ const starIcon = (fill: string) => (
     strokeLinejoin="round"
     aria-hidden="true"
   >
-    <path d="M11.525 2.295a.53.53 0 0 1 .95 0l2.31 4.679a2.12 2.12 0 0 0 1.595 1.16l5.166.756a.53.53 0 0 1 .294.904l-3.736 3.638a2.12 2.12 0 0 0-.611 1.878l.882 5.14a.53.53 0 0 1-.771.56l-4.618-2.428a2.12 2.12 0 0 0-1.973 0L6.396 21.01a.53.53 0 0 1-.77-.56l.881-5.139a2.12 2.12 0 0 0-.611-1.879L2.16 9.795a.53.53 0 0 1 .294-.906l5.165-.755a2.12 2.12 0 0 0 1.597-1.16z" />
+    <path d="M12 2l3.09 6.26L22 9.27l-5 4.87 1.18 6.88L12 17.77l-6.18 3.25L7 14.14 2 9.27l6.91-1.01z" />
   </svg>
 );
 const STAR_ON = starIcon("currentColor");
