@@ -6,7 +6,7 @@
 /** A list that never rests (a scroll that goes on, a mark left behind) still shows its icons. */
 export const LONGEST_HOLD_MS = 1500;
 /** Icons swapped in per turn: one render, one layout and one layer update for all of them. */
-export const SWAPS_PER_TURN = 4;
+export const SWAPS_PER_TURN = 2;
 /** How often waiting icons look whether their list has come to rest. */
 const TURN_MS = 50;
 
@@ -14,6 +14,8 @@ interface Waiter {
   readonly el: Element;
   readonly run: () => void;
   readonly since: number;
+  /** Its list was found at rest a turn ago: the frame that ends a scroll is left to itself. */
+  calm: boolean;
 }
 
 const waiting = new Set<Waiter>();
@@ -24,7 +26,13 @@ function swapSome(): void {
   let swapped = 0;
   for (const waiter of waiting) {
     if (swapped === SWAPS_PER_TURN) break;
-    if (waiter.el.closest("[data-scrolling]") && Date.now() - waiter.since < LONGEST_HOLD_MS) continue;
+    const overdue = Date.now() - waiter.since >= LONGEST_HOLD_MS;
+    if (!overdue) {
+      const moving = waiter.el.closest("[data-scrolling]") !== null;
+      const calm = waiter.calm;
+      waiter.calm = !moving;
+      if (moving || !calm) continue;
+    }
     waiting.delete(waiter);
     waiter.run();
     swapped += 1;
@@ -33,15 +41,15 @@ function swapSome(): void {
 }
 
 /**
- * Runs `run` now, or, when `el` is inside a list marked "data-scrolling", in a later turn once
- * that mark is gone (or LONGEST_HOLD_MS have passed). Returns the cancel.
+ * Runs `run` now, or, when `el` is inside a list marked "data-scrolling", in a turn after that
+ * mark has been gone for a turn (or once LONGEST_HOLD_MS have passed). Returns the cancel.
  */
 export function whenListRests(el: Element | null, run: () => void): () => void {
   if (!el?.closest("[data-scrolling]")) {
     run();
     return () => {};
   }
-  const waiter = { el, run, since: Date.now() };
+  const waiter = { el, run, since: Date.now(), calm: false };
   waiting.add(waiter);
   turn ??= setTimeout(swapSome, TURN_MS);
   return () => waiting.delete(waiter);
