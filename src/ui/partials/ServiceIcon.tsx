@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { type IconCache, iconCache } from "../../util/assets/iconCache";
 import { serviceIconUrl } from "../../util/assets/imageUrls";
-import { ImageOff } from "../../util/icons/lineIcons";
 import IMAGE_OFF from "./imageOff.svg?no-inline";
 import { whenListRests } from "./scrollRest";
 import { shimmerAvatar } from "./shimmer";
