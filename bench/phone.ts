@@ -12,7 +12,7 @@
 //                                      frames marked "kv-long-frame" (the figures then run slower)
 // The scroll and search figures hold the phone's speed steady: before each swipe and each query the
 // CPU slowdown is set so a fixed piece of work takes what it takes on the 4x phone of a quiet host
-// (steadyPhone); the figure names the slowdowns used.
+// (steadyPhone); the figure names the slowdowns used. --fixed-cpu keeps them at a plain 4x.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -41,6 +41,8 @@ const { values: flags } = parseArgs({
     "build-only": { type: "boolean", default: false },
     /** Write a Chromium trace of each scroll and search run into this folder (for finding long frames). */
     trace: { type: "string", default: "" },
+    /** Scroll and search at a plain 4x slowdown, as the rest, instead of the steady phone. */
+    "fixed-cpu": { type: "boolean", default: false },
   },
 });
 const SOAK_MINUTES = Number(flags["soak-minutes"]);
@@ -599,6 +601,10 @@ async function calibrate(page: Page): Promise<number> {
  * Only between recordings: the timing is no frame of the app's. Returns the slowdown it settled on.
  */
 async function steadyPhone(p: Phone, from = CPU_SLOWDOWN): Promise<number> {
+  if (flags["fixed-cpu"]) {
+    await p.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    return CPU_SLOWDOWN;
+  }
   let rate = from;
   for (let step = 0; step < 3; step++) {
     await p.cdp.send("Emulation.setCPUThrottlingRate", { rate });
