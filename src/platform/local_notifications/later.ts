@@ -1,3 +1,4 @@
+import { loadOnce } from "../../util/load_once/loadOnce";
 import type { LocalNotificationsPort } from "./types";
 
 /**
@@ -6,26 +7,15 @@ import type { LocalNotificationsPort } from "./types";
  */
 export function laterLocalNotifications(load: () => Promise<LocalNotificationsPort>): LocalNotificationsPort {
   let onTap: ((payload: string | undefined) => void) | undefined;
-  let loaded: LocalNotificationsPort | undefined;
-  let loading: Promise<LocalNotificationsPort> | null = null;
-  const port = (): Promise<LocalNotificationsPort> => {
-    loading ??= load().then(
-      async (impl) => {
-        if (onTap) await impl.init(onTap);
-        loaded = impl;
-        return impl;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const port = loadOnce(async () => {
+    const impl = await load();
+    if (onTap) await impl.init(onTap);
+    return impl;
+  });
   return {
     async init(handler) {
       onTap = handler;
-      if (loaded) await loaded.init(handler);
+      if (port.current) await port.current.init(handler);
       else await port();
     },
     async show(notification) {

@@ -1,3 +1,4 @@
+import { loadOnce } from "../../util/load_once/loadOnce";
 import type { ProtectedStoragePort } from "./types";
 
 /** Where the browser's ciphertexts live (base64 of iv ‖ ciphertext), one entry per key. */
@@ -14,16 +15,7 @@ export function laterProtectedStorage(
   load: () => Promise<ProtectedStoragePort>,
   has: (name: string) => boolean = stored,
 ): ProtectedStoragePort {
-  let loading: Promise<ProtectedStoragePort> | null = null;
-  const port = () => {
-    loading ??= load()
-      .catch(load)
-      .catch((error: unknown) => {
-        loading = null;
-        throw error;
-      });
-    return loading;
-  };
+  const port = loadOnce(() => load().catch(load));
   return {
     async get(name) {
       return has(name) ? (await port()).get(name) : null;

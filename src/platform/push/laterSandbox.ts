@@ -1,19 +1,12 @@
 // The sandbox's push channel (registration, socket, message parsing) loads at its first use:
 // start-up needs none of it, its steps do nothing in the sandbox and the permission is the browser's.
+import { loadOnce } from "../../util/load_once/loadOnce";
 import { errorMessage, log } from "../../util/log/log";
 import { browserNotificationPermission } from "./browserPermission";
 import type { PushPort } from "./types";
 
 export function laterSandboxPush(load: () => Promise<PushPort>): PushPort {
-  let loading: Promise<PushPort> | null = null;
-  const channel = (): Promise<PushPort> => {
-    loading ??= load().catch((error: unknown) => {
-      // Offline when the chunk was asked for: the next use fetches it again.
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const channel = loadOnce(load);
   return {
     init: async () => {},
     setForegroundPresentation: async () => {},

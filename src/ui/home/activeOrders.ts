@@ -2,28 +2,14 @@
 // screen never needs it, and a signed-in start fetches it with its first reload.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useContainer } from "../../state/container";
+import { loadOnce } from "../../util/load_once/loadOnce";
 import { errorMessage, log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
 
 type Store = typeof import("../../state/order/activation/POrderActivation");
 
-let loaded: Store | null = null;
-let loading: Promise<Store> | null = null;
-
-function loadStore(): Promise<Store> {
-  loading ??= import("../../state/order/activation/POrderActivation").then(
-    (store) => {
-      loaded = store;
-      return store;
-    },
-    (error: unknown) => {
-      // Offline when the chunk was asked for: the next sign-in or return to home tries again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+// Offline when the chunk was asked for: the next sign-in or return to home tries again.
+const loadStore = loadOnce((): Promise<Store> => import("../../state/order/activation/POrderActivation"));
 
 const notLoaded = () => null;
 const nothingToWatch = () => () => {};
@@ -34,7 +20,7 @@ const nothingToWatch = () => () => {};
  */
 export function useActiveOrderCount(signedIn: boolean): number | null {
   const container = useContainer();
-  const [store, setStore] = useState<Store | null>(loaded);
+  const [store, setStore] = useState<Store | null>(loadStore.current ?? null);
   useEffect(() => {
     if (!signedIn || store) return;
     let live = true;

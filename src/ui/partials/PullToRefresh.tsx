@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { afterFirstScreen } from "../../util/first_screen/afterFirstScreen";
+import { loadOnce } from "../../util/load_once/loadOnce";
 import { errorMessage, log } from "../../util/log/log";
 import "./PullToRefresh.css";
 
@@ -22,30 +23,14 @@ export type PullPhase = "idle" | "pulling" | "refreshing";
 
 type PullGesture = typeof import("./pullGesture");
 
-let loadGesture = (): Promise<PullGesture> => import("./pullGesture");
-let gesture: PullGesture | undefined;
-let loading: Promise<PullGesture> | null = null;
+let gestureCode = loadOnce((): Promise<PullGesture> => import("./pullGesture"));
 
 /** Fetches the gesture's code once; a fetch that failed is tried again at the next call. */
-export function preloadPullGesture(): Promise<PullGesture> {
-  loading ??= loadGesture().then(
-    (m) => {
-      gesture = m;
-      return m;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const preloadPullGesture = (): Promise<PullGesture> => gestureCode();
 
 /** For tests: a start before the gesture was fetched, and how it is fetched. */
 export function resetPullGesture(load: () => Promise<PullGesture> = () => import("./pullGesture")): void {
-  loadGesture = load;
-  gesture = undefined;
-  loading = null;
+  gestureCode = loadOnce(load);
 }
 
 const PRESSES = ["touchstart", "pointerdown"] as const;
@@ -77,12 +62,12 @@ export function PullToRefresh({
     setDistance(travel);
   }, []);
 
-  const [drawn, setDrawn] = useState(gesture);
+  const [drawn, setDrawn] = useState(gestureCode.current);
 
   const refresh = useCallback(async () => {
     if (phaseRef.current === "refreshing") return;
     // A refresh from the button before any touch: its indicator comes with the gesture's code.
-    if (!gesture) preloadPullGesture().then(setDrawn, () => {});
+    if (!gestureCode.current) preloadPullGesture().then(setDrawn, () => {});
     setBoth("refreshing", PULL_THRESHOLD);
     try {
       await onRefreshRef.current();
@@ -131,7 +116,7 @@ export function PullToRefresh({
       for (const type of PRESSES) frame.removeEventListener(type, onPress);
       for (const type of RELEASES) frame.removeEventListener(type, onRelease);
     };
-    if (gesture) attach(gesture);
+    if (gestureCode.current) attach(gestureCode.current);
     else {
       for (const type of PRESSES) frame.addEventListener(type, onPress, { passive: true });
       for (const type of RELEASES) frame.addEventListener(type, onRelease, { passive: true });

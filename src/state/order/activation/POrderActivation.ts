@@ -3,6 +3,7 @@ import type { MOrderActivation } from "../../../model/orders/activation/MOrderAc
 import { ApiRequest, malformedReply } from "../../../util/api/ApiRequest";
 import type { ApiResponse } from "../../../util/api/ApiResponse";
 import { Endpoints } from "../../../util/api/endpoints";
+import { loadOnce } from "../../../util/load_once/loadOnce";
 import { errorMessage, errorName, log } from "../../../util/log/log";
 import type { ScreenContext } from "../../../util/screen_context";
 import { type Container, Notifier, provider } from "../../container";
@@ -12,15 +13,8 @@ import { pLoginProvider } from "../../login/PLogin";
 export type ActiveOrders = readonly MOrderActivation[] | null;
 
 type ReplyKit = typeof import("./orderReply");
-let replyKit: Promise<ReplyKit> | null = null;
-const loadReplyKit = (): Promise<ReplyKit> => {
-  replyKit ??= import("./orderReply").catch((error: unknown) => {
-    // Offline when the chunk was asked for: the next reload fetches it again.
-    replyKit = null;
-    throw error;
-  });
-  return replyKit;
-};
+// Offline when the chunk was asked for: the next reload fetches it again.
+const loadReplyKit = loadOnce((): Promise<ReplyKit> => import("./orderReply"));
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
