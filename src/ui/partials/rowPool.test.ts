@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RowPool, rowAt, rowOffsets } from "./rowPool";
+import { rowOffsets } from "./RowList";
+import { RowPool, rowAt } from "./rowPool";
 
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 

@@ -75,13 +75,6 @@ export class RowPool {
   }
 }
 
-/** Offsets of each row's top from per-row heights; the last entry is the whole height. */
-export function rowOffsets(heights: ArrayLike<number>): Float64Array {
-  const out = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) out[i + 1] = (out[i] ?? 0) + (heights[i] ?? 0);
-  return out;
-}
-
 /** The index of the row at `offset` (the last row for an offset past the end; 0 for an empty list). */
 export function rowAt(offsets: Float64Array, offset: number): number {
   const rows = offsets.length - 1;
