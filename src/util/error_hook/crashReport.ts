@@ -57,6 +57,23 @@ function mask(text: string): string {
   return token ? text.split(token).join("[session]") : text;
 }
 
+const reported = new WeakSet<object>();
+const reportedTexts = new Set<string>();
+
+/** Sends one error's report unless it was seen already: thrown non-objects are matched by their text within the same task. */
+export async function reportOnce(error: unknown, componentStack?: string | null): Promise<void> {
+  if (typeof error === "object" && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  } else {
+    const key = String(error);
+    if (reportedTexts.has(key)) return;
+    reportedTexts.add(key);
+    setTimeout(() => reportedTexts.delete(key), 0);
+  }
+  await sendReport(error, componentStack);
+}
+
 /** Builds, throttles and sends the report of one error. */
 export async function sendReport(error: unknown, componentStack?: string | null): Promise<void> {
   const stack = stackOf(error) ?? (componentStack ? componentStack.trim() : null);

@@ -2,28 +2,16 @@
 import type { RootOptions } from "react-dom/client";
 import { errorMessage, log } from "../log/log";
 
-const reported = new WeakSet<object>();
-const reportedTexts = new Set<string>();
-
 /**
- * Reports one error. The same error seen twice (the root boundary and then a window event)
- * is reported once; thrown non-objects are matched by their text within the same task.
+ * Reports one error. The same error seen twice (the root boundary and then a window event) is
+ * reported once; the crash report's chunk tells them apart, so nothing of it weighs on start-up.
  */
 export async function reportError(error: unknown, componentStack?: string | null): Promise<void> {
-  if (typeof error === "object" && error !== null) {
-    if (reported.has(error)) return;
-    reported.add(error);
-  } else {
-    const key = String(error);
-    if (reportedTexts.has(key)) return;
-    reportedTexts.add(key);
-    setTimeout(() => reportedTexts.delete(key), 0);
-  }
   const report = await import("./crashReport").catch((failure: unknown) => {
     log(`crash report ::: not loaded ::: ${errorMessage(failure)}`);
     return null;
   });
-  await report?.sendReport(error, componentStack);
+  await report?.reportOnce(error, componentStack);
 }
 
 /**

@@ -2,7 +2,7 @@
 // listeners) waits until the home list's first load has ended and the page is idle, so its code is
 // neither fetched nor run while the first rows are being drawn on a slow phone.
 import { whenIdle } from "../idle/whenIdle";
-import { errorMessage, log } from "../log/log";
+import { loadAndUse } from "../load_once/loadOnce";
 
 /** Even if no load is ever announced (a start that never asks for the list), nothing waits longer. */
 export const FIRST_SCREEN_LIMIT_MS = 10_000;
@@ -57,24 +57,5 @@ export function loadAfterFirstScreen<M>(
   load: () => Promise<M>,
   use: (chunk: M) => (() => void) | undefined,
 ): () => void {
-  let stopped = false;
-  let stop: (() => void) | undefined;
-  const start = () => {
-    load().then(
-      (chunk) => {
-        if (!stopped) stop = use(chunk);
-      },
-      (error: unknown) => {
-        log(`${what} ::: not loaded ::: ${errorMessage(error)}`);
-        if (!stopped) window.addEventListener("online", start, { once: true });
-      },
-    );
-  };
-  const cancel = afterFirstScreen(start);
-  return () => {
-    stopped = true;
-    cancel();
-    window.removeEventListener("online", start);
-    stop?.();
-  };
+  return loadAndUse(what, load, use, afterFirstScreen);
 }

@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { afterFirstScreen } from "../first_screen/afterFirstScreen";
-import { errorMessage, log } from "../log/log";
+import { loadAndUse } from "../load_once/loadOnce";
 import { loadSonner, toasterMounted, toastWanted } from "./lazySonner";
 
 // Below the status bar on phones with a notch.
@@ -19,27 +19,20 @@ type ToasterComponent = ComponentType<{
 export function AppToaster({ load = loadSonner }: { load?: () => ReturnType<typeof loadSonner> }) {
   const [Toaster, setToaster] = useState<ToasterComponent | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    const start = () =>
-      void load().then(
-        (m) => {
-          if (live) setToaster(() => m.Toaster as ToasterComponent);
+  // Offline when it was fetched: toasts wait, and the connection coming back tries again.
+  useEffect(
+    () =>
+      loadAndUse(
+        "toasts",
+        load,
+        (m) => void setToaster(() => m.Toaster as ToasterComponent),
+        (start) => {
+          void toastWanted().then(start);
+          return afterFirstScreen(start);
         },
-        (error: unknown) => {
-          // Offline when it was fetched: toasts wait, and the connection coming back tries again.
-          log(`toasts ::: not loaded ::: ${errorMessage(error)}`);
-          if (live) window.addEventListener("online", start, { once: true });
-        },
-      );
-    const cancel = afterFirstScreen(start);
-    void toastWanted().then(start);
-    return () => {
-      live = false;
-      cancel();
-      window.removeEventListener("online", start);
-    };
-  }, [load]);
+      ),
+    [load],
+  );
 
   return Toaster ? <Mounted Toaster={Toaster} /> : null;
 }
