@@ -1,4 +1,4 @@
-import { JsonRecord } from "../JsonRecord";
+import { JsonFields } from "../JsonFields";
 import { redecodeName } from "./redecodeName";
 
 /** One service: the site or application that will send the code. */
@@ -10,7 +10,7 @@ export class MServices {
 
   /** Requires an integer "id" and a text "serviceName"; the name is re-decoded (see redecodeName). */
   static fromJson(json: unknown): MServices {
-    const record = JsonRecord.of(json, "MServices");
+    const record = JsonFields.of(json, "MServices");
     return new MServices(record.int("id"), redecodeName(record.text("serviceName")));
   }
 }

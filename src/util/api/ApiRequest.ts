@@ -36,13 +36,6 @@ const answeredReplies = new WeakSet<ApiResponse>();
 /** The journeys' time-out cases wait this long instead of a minute. */
 export const E2E_HEADER_TIMEOUT_MS = 8_000;
 
-/** "charset" parameter of a Content-Type value, lower-cased, or undefined. */
-function charsetOf(contentType: string | null): string | undefined {
-  if (!contentType) return undefined;
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return match?.[1]?.toLowerCase();
-}
-
 // TextDecoder("latin1") is windows-1252 (0x80-0x9F differ), so ISO-8859-1 is decoded by hand.
 function decodeLatin1(bytes: Uint8Array): string {
   let out = "";
@@ -53,7 +46,8 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
+  // The "charset" parameter, lower-cased, or undefined.
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "")?.[1]?.toLowerCase();
   if (charset === undefined || charset === "iso-8859-1" || charset === "latin1" || charset === "l1") {
     return decodeLatin1(bytes);
   }
@@ -65,19 +59,20 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-type Envelope = { message: string; data?: unknown };
+type Envelope = { message: string; code: string; data?: unknown };
 
+/** The envelope: an object whose "message" and "code" are texts (its "data" may be absent). */
 function readEnvelope(text: string): Envelope | undefined {
-  let parsed: unknown;
+  let parsed: Partial<Record<keyof Envelope, unknown>> | null;
   try {
     parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return undefined;
-  const obj = parsed as Record<string, unknown>;
-  if (typeof obj.message !== "string" || typeof obj.code !== "string") return undefined;
-  return "data" in obj ? { message: obj.message, data: obj.data } : { message: obj.message };
+  // Arrays and other values have no such members, so only null needs its own test.
+  return typeof parsed?.message === "string" && typeof parsed.code === "string"
+    ? (parsed as Envelope)
+    : undefined;
 }
 
 function timezoneOffsetMs(): number {

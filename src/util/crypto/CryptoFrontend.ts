@@ -8,13 +8,7 @@ const MAGIC = new TextEncoder().encode("Salted__");
 const SALT_MAX = 245;
 
 function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return Uint8Array.from(parts.flatMap((part) => [...part]));
 }
 
 /** EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 iv bytes. */
@@ -42,18 +36,15 @@ export function drawSalt(
     random(pool);
     for (const byte of pool) {
       if (byte >= SALT_MAX) continue;
-      salt[filled++] = (byte % SALT_MAX) + 1;
+      salt[filled++] = byte + 1;
       if (filled === salt.length) break;
     }
   }
   return salt;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
+// The bytes are few (32), so they fit one call's arguments.
+const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 
 type Subtle = Pick<SubtleCrypto, "importKey" | "encrypt">;
 
