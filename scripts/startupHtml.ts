@@ -2,7 +2,7 @@
 // root's chunk and the lazily loaded ports start-up always runs, the environment file, and early
 // connections to the API and media hosts.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
-import { CIPHER_PREFIX } from "../src/platform/protected_storage/later.ts";
+import { CIPHER_PREFIX } from "../src/platform/protected_storage/cipherPrefix.ts";
 import { PrefKey } from "../src/util/pref/prefKeys.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;

@@ -1,8 +1,8 @@
 import { loadOnce } from "../../util/load_once/loadOnce";
+import { CIPHER_PREFIX } from "./cipherPrefix";
 import type { ProtectedStoragePort } from "./types";
 
-/** Where the browser's ciphertexts live (base64 of iv ‖ ciphertext), one entry per key. */
-export const CIPHER_PREFIX = "kavondrel.protected.";
+export { CIPHER_PREFIX };
 
 const stored = (name: string) => localStorage.getItem(CIPHER_PREFIX + name) !== null;
 

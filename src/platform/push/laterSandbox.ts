@@ -1,6 +1,7 @@
 // The sandbox's push channel (registration, socket, message parsing) loads at its first use:
 // start-up needs none of it, its steps do nothing in the sandbox and the permission is the browser's.
-import { loadAndUse, loadOnce } from "../../util/load_once/loadOnce";
+import { loadAndUse } from "../../util/load_once/loadAndUse";
+import { loadOnce } from "../../util/load_once/loadOnce";
 import { browserNotificationPermission } from "./browserPermission";
 import type { PushPort } from "./types";
 

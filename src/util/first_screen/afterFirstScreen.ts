@@ -2,7 +2,7 @@
 // listeners) waits until the home list's first load has ended and the page is idle, so its code is
 // neither fetched nor run while the first rows are being drawn on a slow phone.
 import { whenIdle } from "../idle/whenIdle";
-import { loadAndUse } from "../load_once/loadOnce";
+import { loadAndUse } from "../load_once/loadAndUse";
 
 /** Even if no load is ever announced (a start that never asks for the list), nothing waits longer. */
 export const FIRST_SCREEN_LIMIT_MS = 10_000;

@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { afterFirstScreen } from "../first_screen/afterFirstScreen";
-import { loadAndUse } from "../load_once/loadOnce";
+import { loadAndUse } from "../load_once/loadAndUse";
 import { loadSonner, toasterMounted, toastWanted } from "./lazySonner";
 
 // Below the status bar on phones with a notch.
