@@ -22,9 +22,6 @@ export const Env = {
     if (text.trim() === "") throw new Error("The environment file .env is empty");
     values = parseEnvFile(text);
   },
-  get isLoaded(): boolean {
-    return values !== null;
-  },
   /** A key's value, or undefined when the file lacks it; throws before the file is loaded. */
   get(key: EnvKey): string | undefined {
     if (!values) throw new Error("NotInitializedError: the environment file has not been loaded");

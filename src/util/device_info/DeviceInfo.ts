@@ -25,10 +25,6 @@ export const DeviceInfo = {
     packageInfo = await platform().device.readPackage();
   },
 
-  get packageInfo(): PackageRecord | undefined {
-    return packageInfo;
-  },
-
   /** The OS build id (not unique per handset). Rejects when the device record cannot be read. */
   async getDeviceId(): Promise<string> {
     return (await device()).id;
