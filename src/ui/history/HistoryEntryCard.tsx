@@ -1,5 +1,6 @@
 import { HistoryStatus, type MHistoryActivation } from "../../model/history/MHistoryActivation";
-import { firstLetterUppercase, moneyText } from "../../util/helper/format";
+import { firstLetterUppercase } from "../../util/helper/firstLetterUppercase";
+import { moneyText } from "../../util/helper/format";
 import { BackendText } from "../partials/BackendText";
 import { CountryFlag } from "../partials/CountryFlag";
 import { ServiceIcon } from "../partials/ServiceIcon";

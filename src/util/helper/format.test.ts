@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { firstLetterUppercase, moneyText } from "./format";
+import { firstLetterUppercase } from "./firstLetterUppercase";
+import { moneyText } from "./format";
 
 describe("moneyText", () => {
   it.each([

@@ -20,10 +20,3 @@ export function moneyText(amount: number): string {
   const text = plainDecimal(amount === 0 ? 0 : amount);
   return `$ ${text.includes(".") ? text : `${text}.0`}`;
 }
-
-/** "SUCCESS" → "Success", "cAnCeL" → "Cancel"; an empty text stays empty. */
-export function firstLetterUppercase(text: string): string {
-  const [first, ...rest] = Array.from(text);
-  if (first === undefined) return text;
-  return first.toUpperCase() + rest.join("").toLowerCase();
-}

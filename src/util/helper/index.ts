@@ -1,7 +1,7 @@
 // The one `Helper` namespace screens and controllers reach for, assembled from its small modules.
 import { copyText } from "./clipboard";
 import { showError, showInfo, showLoading, showSuccess } from "./feedback";
-import { firstLetterUppercase } from "./format";
+import { firstLetterUppercase } from "./firstLetterUppercase";
 import { formatNumber } from "./format_number";
 import { requestPermissionNotif } from "./notification";
 import { showNotification } from "./notificationListeners";
