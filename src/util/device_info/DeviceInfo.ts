@@ -1,23 +1,14 @@
 // Device identity for the request headers and sign-in bodies, and the installed version.
 import { platform } from "../../platform";
-import type { DeviceRecord, PackageRecord } from "../../platform/device/types";
+import type { PackageRecord } from "../../platform/device/types";
+import { loadOnce } from "../load_once/loadOnce";
 
 export const PACKAGE_INFO_MISSING = "Package info tidak di inisialisasi";
 
-let deviceRecord: Promise<DeviceRecord> | undefined;
+// A failed read is not kept, so a later call can try again.
+const readDevice = () => loadOnce(() => platform().device.readDevice());
+let device = readDevice();
 let packageInfo: PackageRecord | undefined;
-
-function device(): Promise<DeviceRecord> {
-  if (!deviceRecord) {
-    const reading = platform().device.readDevice();
-    deviceRecord = reading;
-    // A failed read is not kept, so a later call can try again.
-    reading.catch(() => {
-      if (deviceRecord === reading) deviceRecord = undefined;
-    });
-  }
-  return deviceRecord;
-}
 
 export const DeviceInfo = {
   /** Start-up: reads the package information once. */
@@ -43,7 +34,7 @@ export const DeviceInfo = {
 
   /** For tests: forget the cached records. */
   reset(): void {
-    deviceRecord = undefined;
+    device = readDevice();
     packageInfo = undefined;
   },
 };
