@@ -26,12 +26,12 @@ export const webHttp = {
     try {
       response = await fetch(request.url, {
         method: request.method,
-        headers: request.headers.map(([k, v]) => [k, v]),
+        headers: request.headers as [string, string][],
         body: request.body,
         signal: abort.signal,
         cache: "no-store",
+        // Redirects are followed, fetch's default.
         credentials: "omit",
-        redirect: "follow",
       });
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.headerTimeoutMs);
