@@ -1,24 +1,20 @@
 import type { Preferences, PreferencesBackend } from "./types";
 
-type Value =
-  { readonly kind: "string"; readonly value: string } | { readonly kind: "bool"; readonly value: boolean };
-
 // Truth values are stored as the JSON literals true/false and texts as JSON strings, so a text
 // "true" never reads back as a flag. Raw text written by other means (not JSON) reads as text.
-function decode(raw: string): Value {
+function decode(raw: string): string | boolean {
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed === "boolean") return { kind: "bool", value: parsed };
-    if (typeof parsed === "string") return { kind: "string", value: parsed };
+    if (typeof parsed === "boolean" || typeof parsed === "string") return parsed;
   } catch {
     // not JSON: plain text
   }
-  return { kind: "string", value: raw };
+  return raw;
 }
 
 /** The synchronous in-memory copy shared by every platform's preferences store. */
 export class MemoryPreferences implements Preferences {
-  readonly #values = new Map<string, Value>();
+  readonly #values = new Map<string, string | boolean>();
 
   private constructor(
     private readonly backend: PreferencesBackend,
@@ -33,25 +29,26 @@ export class MemoryPreferences implements Preferences {
 
   getString(key: string): string | undefined {
     const v = this.#values.get(key);
-    if (v === undefined) return undefined;
-    if (v.kind !== "string") throw new TypeError(`Preference "${key}" holds a truth value, not text`);
-    return v.value;
+    if (typeof v === "boolean") throw new TypeError(`Preference "${key}" holds a truth value, not text`);
+    return v;
   }
 
   getBool(key: string): boolean | undefined {
     const v = this.#values.get(key);
-    if (v === undefined) return undefined;
-    if (v.kind !== "bool") throw new TypeError(`Preference "${key}" holds text, not a truth value`);
-    return v.value;
+    if (typeof v === "string") throw new TypeError(`Preference "${key}" holds text, not a truth value`);
+    return v;
   }
 
   setString(key: string, value: string): Promise<void> {
-    this.#values.set(key, { kind: "string", value });
-    return this.backend.write(key, JSON.stringify(value));
+    return this.#set(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    this.#values.set(key, { kind: "bool", value });
+    return this.#set(key, value);
+  }
+
+  #set(key: string, value: string | boolean): Promise<void> {
+    this.#values.set(key, value);
     return this.backend.write(key, JSON.stringify(value));
   }
 
