@@ -76,11 +76,6 @@ export class Container {
     return entry as N;
   }
 
-  /** Whether the provider currently has a live notifier (false before first use or after disposal). */
-  has(p: Provider<AnyNotifier>): boolean {
-    return this.#entries.has(p);
-  }
-
   /** Last watcher left: an auto-disposed provider is dropped once the current task ends unwatched. */
   released(notifier: AnyNotifier): void {
     for (const [p, n] of this.#entries) {
@@ -92,11 +87,6 @@ export class Container {
         }
       });
     }
-  }
-
-  dispose(): void {
-    for (const n of this.#entries.values()) n.dispose();
-    this.#entries.clear();
   }
 }
 
