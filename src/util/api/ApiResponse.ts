@@ -9,10 +9,11 @@ export class ApiResponse<D = unknown> {
 }
 
 /** HTTP methods of backend calls. */
-export enum TypeRequest {
-  get = "GET",
-  post = "POST",
-  put = "PUT",
-  delete = "DELETE",
-  patch = "PATCH",
-}
+export const TypeRequest = {
+  get: "GET",
+  post: "POST",
+  put: "PUT",
+  delete: "DELETE",
+  patch: "PATCH",
+} as const;
+export type TypeRequest = (typeof TypeRequest)[keyof typeof TypeRequest];
