@@ -46,8 +46,16 @@ export function renderScreen(ui: ReactNode, options: { container: Container; nav
 /** One turn of real I/O (replies arriving), with React's updates applied. */
 export const turn = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
 
-/** Lets real I/O run until `condition` holds; needs no timers, so it works under fake ones. */
-export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await turn();
+// Taken before any test fakes the clock.
+const realNow = performance.now.bind(performance);
+
+/**
+ * Lets real I/O run until `condition` holds; needs no timers, so it works under fake ones. Bounded by
+ * the clock, not a count of turns: on a busy machine a loopback reply can take more turns than any
+ * fixed count allows.
+ */
+export async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = realNow() + timeoutMs;
+  while (!condition() && realNow() < deadline) await turn();
   expect(condition()).toBe(true);
 }
