@@ -1,13 +1,12 @@
 // Path matching for the fixed route table; the table itself lives in routes.tsx.
 
 import type { ReactNode } from "react";
-import { parse } from "regexparam";
 import type { PageTransition } from "./types";
 
 export type RouteParams = Readonly<Record<string, string>>;
 
 export interface RouteDef {
-  /** Pattern such as "/home/:tab". */
+  /** Pattern such as "/home/:tab": literal segments and named ones, each naming one whole segment. */
   readonly path: string;
   /** Route name, where the table gives one ("home-tab"). */
   readonly name?: string;
@@ -28,21 +27,11 @@ export interface RouteMatch {
   readonly known: boolean;
 }
 
-interface CompiledRoute {
-  readonly route: RouteDef;
-  readonly keys: string[];
-  readonly pattern: RegExp;
-}
-
-const compiled = new WeakMap<RouteTable, CompiledRoute[]>();
-
-function compile(table: RouteTable): CompiledRoute[] {
-  let list = compiled.get(table);
-  if (!list) {
-    list = table.routes.map((route) => ({ route, ...parse(route.path) }));
-    compiled.set(table, list);
-  }
-  return list;
+// As path-to-regexp style routers read a pattern: letter case and a trailing slash do not matter, and
+// a named segment (":tab") takes any one non-empty segment.
+function patternOf(path: string): RegExp {
+  const source = path.replace(/\/:(\w+)|\/$/g, (_, key?: string) => (key ? `/(?<${key}>[^/]+?)` : ""));
+  return new RegExp(`^${source}/?$`, "i");
 }
 
 /** The path part of an address: no query, no fragment, always starting with "/". */
@@ -54,19 +43,17 @@ export function pathOf(address: string): string {
 
 export function matchRoute(table: RouteTable, address: string): RouteMatch {
   const path = pathOf(address);
-  for (const { route, keys, pattern } of compile(table)) {
-    const found = pattern.exec(path);
+  for (const route of table.routes) {
+    const found = patternOf(route.path).exec(path);
     if (!found) continue;
     const params: Record<string, string> = {};
-    keys.forEach((key, i) => {
-      const raw = found[i + 1];
-      if (raw === undefined) return;
+    for (const [key, raw] of Object.entries(found.groups ?? {})) {
       try {
         params[key] = decodeURIComponent(raw);
       } catch {
         params[key] = raw;
       }
-    });
+    }
     return { route, params, known: true };
   }
   return { route: table.fallback, params: {}, known: false };
