@@ -5,11 +5,12 @@ import { type ReactNode, useEffect } from "react";
 import { appShell } from "../../platform/app_shell";
 import { appClosedProvider } from "../../state/app_closed/AppClosed";
 import { useContainer, useWatch } from "../../state/container";
-import { handleBackRequest, type QuitConfirmation } from "../scaffold/backHandler";
-import { showQuitConfirmation } from "../scaffold/quitConfirmation";
+import { loadAfterFirstScreen } from "../first_screen/afterFirstScreen";
+import type { QuitConfirmation } from "../scaffold/backHandler";
 import { staticScreenContext } from "../screen_context";
 import { syncBrowserHistory } from "./browserHistory";
 import type { NavigatorStore } from "./createNavigator";
+import { loadLaterPart, withLaterPart } from "./laterPart";
 import { whenIdle } from "./lazyScreen";
 import { RootNavigator } from "./RootNavigator";
 
@@ -22,6 +23,7 @@ export interface AppRouterProps {
   prefetch?: () => Promise<void>;
   /** Mirror the address bar and take the browser's back button; on by default. */
   browserHistory?: boolean;
+  /** The quit confirmation's stand-in; the app's own dialog by default. */
   confirmQuit?: QuitConfirmation;
 }
 
@@ -30,15 +32,19 @@ export function AppRouter({
   closedScreen,
   prefetch,
   browserHistory = true,
-  confirmQuit = showQuitConfirmation,
+  confirmQuit,
 }: AppRouterProps) {
   const container = useContainer();
   const closed = useWatch(appClosedProvider);
 
   useEffect(() => {
-    navigator.setBackHandler((nav) => handleBackRequest(staticScreenContext(nav, container), confirmQuit));
+    navigator.setBackHandler((nav) =>
+      withLaterPart((part) => part?.pageBack(staticScreenContext(nav, container), confirmQuit)),
+    );
     return () => navigator.setBackHandler(null);
   }, [navigator, container, confirmQuit]);
+
+  useEffect(() => loadAfterFirstScreen("navigation", loadLaterPart, () => undefined), []);
 
   useEffect(() => {
     if (!browserHistory || closed) return;

@@ -2,11 +2,12 @@
 
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Container, ContainerProvider } from "../../state/container";
 import { type ScreenContext, useNavigator, useScreenContext } from "../screen_context";
 import { syncBrowserHistory } from "./browserHistory";
 import { createNavigator, type NavigatorStore } from "./createNavigator";
+import { loadLaterPart } from "./laterPart";
 import { RootNavigator } from "./RootNavigator";
 import { useRouteInfo } from "./RouteInfo";
 import type { AppPath } from "./RouterString";
@@ -71,6 +72,9 @@ function mount(initialPath = "/"): NavigatorStore {
   render(<RootNavigator navigator={nav} />);
   return nav;
 }
+
+// Dialogs and sheets are drawn by navigation's later part, its own chunk in the app.
+beforeAll(() => loadLaterPart());
 
 afterEach(() => {
   window.history.replaceState(null, "", "/");

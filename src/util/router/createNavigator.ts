@@ -1,6 +1,7 @@
 // The one navigation stack of the app. Pages, dialogs and sheets are routes of the same stack,
 // so "close the top-most route" means one thing everywhere and a push can await its page's result.
 import type { ReactNode } from "react";
+import { inTurn } from "./laterPart";
 import type { AppPath } from "./RouterString";
 import { matchRoute, type RouteMatch, type RouteTable } from "./routeTable";
 import type { ModalOptions, ModalTransition, Navigator, PageTransition, RouteHandle } from "./types";
@@ -84,25 +85,27 @@ export class NavigatorStore<P extends string = string> implements Navigator {
   }
 
   push<T = unknown>(path: P | AppPath): Promise<T | undefined> {
-    const slot = this.#pageSlot(path);
-    this.#slots.push(slot);
-    this.#publish();
-    return slot.entry.handle.result as Promise<T | undefined>;
+    return this.#inTurn(() => {
+      const slot = this.#pageSlot(path);
+      this.#slots.push(slot);
+      this.#publish();
+      return slot.entry.handle.result;
+    });
   }
 
   replace<T = unknown>(path: P | AppPath): Promise<T | undefined> {
-    const slot = this.#pageSlot(path);
-    const pageIndex = this.#slots.findLastIndex((s) => s.entry.kind === "page");
-    const removed = pageIndex === -1 ? [] : this.#slots.slice(pageIndex);
-    this.#slots = [...this.#slots.slice(0, Math.max(pageIndex, 0)), slot];
-    const replaced = removed[0];
-    if (replaced && this.#animate) {
+    return this.#inTurn(() => {
+      const slot = this.#pageSlot(path);
       // The old page stays visible under the new one until its entrance is done.
-      this.#keepLeaving({ entry: replaced.entry, exit: false }, slot.entry.durationMs);
-    }
-    this.#publish();
-    for (const s of removed) s.settle(undefined);
-    return slot.entry.handle.result as Promise<T | undefined>;
+      this.#cut(
+        Math.max(
+          this.#slots.findLastIndex((s) => s.entry.kind === "page"),
+          0,
+        ),
+        slot,
+      );
+      return slot.entry.handle.result;
+    });
   }
 
   /**
@@ -113,23 +116,22 @@ export class NavigatorStore<P extends string = string> implements Navigator {
     path: P | AppPath,
     isSame: (pagePath: string) => boolean,
   ): Promise<T | undefined> {
-    const index = this.#slots.findLastIndex((s) => s.entry.kind === "page" && isSame(s.entry.path));
-    if (index === -1) return this.push<T>(path);
-    const above = this.#slots.slice(index + 1);
-    const top = above.at(-1);
-    this.#slots = this.#slots.slice(0, index + 1);
-    if (top && this.#animate) this.#keepLeaving({ entry: top.entry, exit: true }, top.entry.durationMs);
-    this.#publish();
-    for (const s of above) s.settle(undefined);
-    // The page was pushed earlier; whoever pushed it still waits on its own result.
-    return Promise.resolve(undefined);
+    return this.#inTurn(() => {
+      const index = this.#slots.findLastIndex((s) => s.entry.kind === "page" && isSame(s.entry.path));
+      if (index === -1) return this.push(path);
+      this.#cut(index + 1);
+      // The page was pushed earlier; whoever pushed it still waits on its own result.
+      return Promise.resolve(undefined);
+    });
   }
 
   pop(result?: unknown): boolean {
-    const top = this.#slots.at(-1);
-    if (!top || this.#slots.length <= 1) return false;
-    this.#remove(top.entry.id, result);
-    return true;
+    const popped = this.canPop();
+    inTurn(() => {
+      const top = this.#slots.at(-1);
+      if (top && this.canPop()) this.#remove(top.entry.id, result);
+    });
+    return popped;
   }
 
   canPop(): boolean {
@@ -170,14 +172,16 @@ export class NavigatorStore<P extends string = string> implements Navigator {
    * that blocks back stays, any other modal route closes, and a page goes to the back handler.
    */
   handleBack(): void {
-    const top = this.#slots.at(-1)?.entry;
-    if (!top) return;
-    if (top.kind !== "page") {
-      if (!top.blockBack) this.#remove(top.id, undefined);
-      return;
-    }
-    if (this.#backHandler) this.#backHandler(this);
-    else this.pop();
+    inTurn(() => {
+      const top = this.#slots.at(-1)?.entry;
+      if (!top) return;
+      if (top.kind !== "page") {
+        if (!top.blockBack) this.#remove(top.id, undefined);
+        return;
+      }
+      if (this.#backHandler) this.#backHandler(this);
+      else this.pop();
+    });
   }
 
   /** Whether the route is on the stack. */
@@ -186,6 +190,11 @@ export class NavigatorStore<P extends string = string> implements Navigator {
   }
 
   // --- internals ---
+
+  /** A step that changes the stack, taken in turn (see laterPart); resolves as the step's result. */
+  #inTurn<T>(step: () => Promise<unknown>): Promise<T | undefined> {
+    return new Promise((resolve) => inTurn(() => resolve(step() as Promise<T | undefined>)));
+  }
 
   #topPage(): Slot | undefined {
     return this.#slots.findLast((s) => s.entry.kind === "page");
@@ -224,8 +233,10 @@ export class NavigatorStore<P extends string = string> implements Navigator {
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
       label: options.label,
     });
-    this.#slots.push(slot);
-    this.#publish();
+    inTurn(() => {
+      this.#slots.push(slot);
+      this.#publish();
+    });
     return slot.entry.handle as RouteHandle<T>;
   }
 
@@ -246,10 +257,24 @@ export class NavigatorStore<P extends string = string> implements Navigator {
         return store.#slots.at(-1)?.entry.id === id;
       },
       close(value?: unknown) {
-        store.#remove(id, value);
+        inTurn(() => store.#remove(id, value));
       },
     };
     return { entry: { ...fields, id, handle }, settle };
+  }
+
+  /**
+   * Takes every route from `index` up off the stack, and puts `page` on top when given. Without one
+   * the top-most route is seen leaving; with one the first route taken stays still under it.
+   */
+  #cut(index: number, page?: Slot): void {
+    const removed = this.#slots.splice(index);
+    if (page) this.#slots.push(page);
+    const seen = page ? removed[0] : removed.at(-1);
+    if (seen && this.#animate)
+      this.#keepLeaving({ entry: seen.entry, exit: !page }, (page ?? seen).entry.durationMs);
+    this.#publish();
+    for (const s of removed) s.settle(undefined);
   }
 
   #remove(id: number, result: unknown): void {

@@ -11,10 +11,12 @@ import { ClosedScreen } from "../../../ui/update_prompt/ClosedScreen";
 import { LocalStorage } from "../../pref/LocalStorage";
 import { AppRouter } from "../../router/AppRouter";
 import { createNavigator, type NavigatorStore } from "../../router/createNavigator";
+import { loadLaterPart } from "../../router/laterPart";
 import type { RouteTable } from "../../router/routeTable";
 
-// The app loads these screens as their own chunks; the tests draw them at once.
-beforeAll(() => prefetchScreens());
+// The app loads these screens and navigation's later part as their own chunks; the tests draw them
+// at once.
+beforeAll(() => Promise.all([prefetchScreens(), loadLaterPart()]));
 
 export function memoryProtectedStorage(initial: Record<string, string> = {}): ProtectedStoragePort & {
   readonly values: Map<string, string>;

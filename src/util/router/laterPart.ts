@@ -1,0 +1,43 @@
+// The first screen only draws pages and pushes them (the splash pushes home). The rest of navigation
+// (the page back rules and the quit confirmation, the bottom menu's taps, drawing dialogs and sheets)
+// is one chunk, fetched once the first screen has loaded. A back press or a tap made before it has
+// arrived waits for it, and navigation asked for meanwhile runs after it, in the order asked.
+import { loadOnce } from "../load_once/loadOnce";
+import { errorMessage, log } from "../log/log";
+
+export type LaterPart = typeof import("./later");
+
+export const loadLaterPart = loadOnce((): Promise<LaterPart> => import("./later"));
+
+/** A step that needs the later part; `undefined` when it could not be fetched. */
+type Step = (part: LaterPart | undefined) => void;
+
+let waiting: Step[] | null = null;
+
+/**
+ * Runs `step` with the later part: at once when it is in and nothing waits, else once it has
+ * arrived, after the steps asked for before. A failed fetch drops the waiting steps (logged); the
+ * next one fetches again.
+ */
+export function withLaterPart(step: Step): void {
+  if (!waiting && !loadLaterPart.current) {
+    const steps: Step[] = [];
+    waiting = steps;
+    const run = (arrived?: LaterPart) => {
+      // Steps run from here act at once, as they would have had the part been in.
+      waiting = null;
+      for (const s of steps) s(arrived);
+    };
+    loadLaterPart().then(run, (error: unknown) => {
+      log("navigation", "not loaded", errorMessage(error));
+      run();
+    });
+  }
+  inTurn(step);
+}
+
+/** Runs a navigation step at once, or after the steps that wait for the later part. */
+export function inTurn(step: Step): void {
+  if (waiting) waiting.push(step);
+  else step(loadLaterPart.current);
+}
