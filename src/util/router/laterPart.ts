@@ -7,7 +7,9 @@ import { errorMessage, log } from "../log/log";
 
 export type LaterPart = typeof import("./later");
 
-export const loadLaterPart = loadOnce((): Promise<LaterPart> => import("./later"));
+const fetchLaterPart = (): Promise<LaterPart> => import("./later");
+
+export let loadLaterPart = loadOnce(fetchLaterPart);
 
 /** A step that needs the later part; `undefined` when it could not be fetched. */
 type Step = (part: LaterPart | undefined) => void;
@@ -40,4 +42,10 @@ export function withLaterPart(step: Step): void {
 export function inTurn(step: Step): void {
   if (waiting) waiting.push(step);
   else step(loadLaterPart.current);
+}
+
+/** For tests: a fresh start, whose later part is fetched through `fetch`. */
+export function resetLaterPart(fetch: () => Promise<LaterPart> = fetchLaterPart): void {
+  loadLaterPart = loadOnce(fetch);
+  waiting = null;
 }
