@@ -10,8 +10,7 @@ import type { QuitConfirmation } from "../scaffold/backHandler";
 import { staticScreenContext } from "../screen_context";
 import { syncBrowserHistory } from "./browserHistory";
 import type { NavigatorStore } from "./createNavigator";
-import { loadLaterPart, withLaterPart } from "./laterPart";
-import { whenIdle } from "./lazyScreen";
+import { fetchAlongside, loadLaterPart, withLaterPart } from "./laterPart";
 import { RootNavigator } from "./RootNavigator";
 
 export interface AppRouterProps {
@@ -19,7 +18,7 @@ export interface AppRouterProps {
   navigator: NavigatorStore;
   /** What replaces the pages once the app has been closed in a browser. */
   closedScreen: ReactNode;
-  /** Downloads the screens outside the entry, once the splash has handed over. */
+  /** Downloads the screens outside the entry, with navigation's later part. */
   prefetch?: () => Promise<void>;
   /** Mirror the address bar and take the browser's back button; on by default. */
   browserHistory?: boolean;
@@ -44,7 +43,12 @@ export function AppRouter({
     return () => navigator.setBackHandler(null);
   }, [navigator, container, confirmQuit]);
 
-  useEffect(() => loadAfterFirstScreen("navigation", loadLaterPart, () => undefined), []);
+  // Navigation's later part comes once the first screen has loaded, or at the first tap or back
+  // press that needs it; the screens outside the entry come with it.
+  useEffect(() => {
+    fetchAlongside(prefetch);
+    return loadAfterFirstScreen("navigation", loadLaterPart, () => undefined);
+  }, [prefetch]);
 
   useEffect(() => {
     if (!browserHistory || closed) return;
@@ -62,22 +66,6 @@ export function AppRouter({
       off?.();
     };
   }, [navigator]);
-
-  // Once the splash has handed over, the other screens download in the background.
-  useEffect(() => {
-    let cancel: (() => void) | undefined;
-    if (!prefetch) return;
-    const check = () => {
-      if (cancel || navigator.location === "/") return;
-      cancel = whenIdle(() => void prefetch());
-    };
-    const off = navigator.subscribe(check);
-    check();
-    return () => {
-      off();
-      cancel?.();
-    };
-  }, [navigator, prefetch]);
 
   if (closed) return closedScreen;
   return <RootNavigator navigator={navigator} />;

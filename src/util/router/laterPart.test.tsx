@@ -115,6 +115,14 @@ describe("navigation before its later part has arrived", () => {
     await expect(balance).resolves.toBe("done");
   });
 
+  it("a back press that has to fetch it fetches the screens a tap may open alongside", async () => {
+    const prefetch = vi.fn(async () => {});
+    const { shell } = await mountShell({ paths: ["/", "/home", "/profile"], table, prefetch });
+    shell.pressBack();
+    expect(fetches).toHaveLength(1);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
   it("a tap on the bottom menu waits for it and then opens the history", async () => {
     const container = new Container();
     container.read(pLoginProvider).loginActive();
@@ -171,10 +179,12 @@ describe("navigation before its later part has arrived", () => {
     expect(await screen.findByRole("dialog", { name: "Second" })).toHaveTextContent("second sheet");
   });
 
-  it("is fetched without a tap once the first screen has loaded, and back then acts at once", async () => {
+  it("is fetched with the screens without a tap once the first screen has loaded, and back then acts at once", async () => {
     firstScreenLoading(Promise.resolve());
-    const { navigator, shell } = await mountShell({ paths: ["/", "/home", "/profile"], table });
+    const prefetch = vi.fn(async () => {});
+    const { navigator, shell } = await mountShell({ paths: ["/", "/home", "/profile"], table, prefetch });
     await vi.waitFor(() => expect(fetches).toHaveLength(1), { timeout: 5000 });
+    expect(prefetch).toHaveBeenCalledTimes(1);
     await fetches[0]?.arrive();
 
     shell.pressBack();

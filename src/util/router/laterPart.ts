@@ -9,7 +9,23 @@ export type LaterPart = typeof import("./later");
 
 const fetchLaterPart = (): Promise<LaterPart> => import("./later");
 
-export let loadLaterPart = loadOnce(fetchLaterPart);
+let alongside: (() => unknown) | undefined;
+
+/**
+ * What to fetch together with the later part: the screens a first tap may open, so a tap made
+ * before either has arrived waits for both at once rather than one after the other.
+ */
+export function fetchAlongside(fetch: (() => unknown) | undefined): void {
+  alongside = fetch;
+}
+
+const loader = (fetch: () => Promise<LaterPart>) =>
+  loadOnce(() => {
+    alongside?.();
+    return fetch();
+  });
+
+export let loadLaterPart = loader(fetchLaterPart);
 
 /** A step that needs the later part; `undefined` when it could not be fetched. */
 type Step = (part: LaterPart | undefined) => void;
@@ -46,6 +62,7 @@ export function inTurn(step: Step): void {
 
 /** For tests: a fresh start, whose later part is fetched through `fetch`. */
 export function resetLaterPart(fetch: () => Promise<LaterPart> = fetchLaterPart): void {
-  loadLaterPart = loadOnce(fetch);
+  loadLaterPart = loader(fetch);
   waiting = null;
+  alongside = undefined;
 }

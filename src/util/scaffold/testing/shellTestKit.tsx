@@ -72,6 +72,7 @@ export async function mountShell(options: {
   table?: RouteTable;
   shell?: FakeShell;
   container?: Container;
+  prefetch?: () => Promise<void>;
 }) {
   const shell = options.shell ?? fakeAppShell(false);
   installAppShell(shell);
@@ -84,7 +85,12 @@ export async function mountShell(options: {
   const container = options.container ?? new Container();
   const view = render(
     <ContainerProvider container={container}>
-      <AppRouter navigator={navigator} closedScreen={<ClosedScreen />} browserHistory={false} />
+      <AppRouter
+        navigator={navigator}
+        closedScreen={<ClosedScreen />}
+        browserHistory={false}
+        prefetch={options.prefetch}
+      />
     </ContainerProvider>,
   );
   // Let the app shell port resolve so the back key is wired.
