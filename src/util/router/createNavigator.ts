@@ -1,7 +1,7 @@
 // The one navigation stack of the app. Pages, dialogs and sheets are routes of the same stack,
 // so "close the top-most route" means one thing everywhere and a push can await its page's result.
 import type { ReactNode } from "react";
-import { inTurn } from "./laterPart";
+import { inTurn, type LaterPart, withLaterPart } from "./laterPart";
 import type { AppPath } from "./RouterString";
 import { matchRoute, type RouteMatch, type RouteTable } from "./routeTable";
 import type { ModalOptions, ModalTransition, Navigator, PageTransition, RouteHandle } from "./types";
@@ -55,26 +55,38 @@ export interface NavigatorOptions {
   animate?: boolean;
 }
 
-interface Slot {
+export interface Slot {
   entry: RouteEntry;
   settle: (value: unknown) => void;
+}
+
+/** The stack, as the steps of navigation's later part (navigatorSteps.ts) change it. */
+export interface StackState {
+  slots: Slot[];
+  leaving: LeavingRoute[];
+  readonly animate: boolean;
+  backHandler: BackHandler | null;
+  publish(): void;
 }
 
 /** The navigator of one route table; `P` is the addresses it takes (the app's: `AppPath`). */
 export class NavigatorStore<P extends string = string> implements Navigator {
   readonly #table: RouteTable;
-  readonly #animate: boolean;
   readonly #listeners = new Set<() => void>();
-  #slots: Slot[] = [];
+  readonly #s: StackState;
   #snapshot: NavigatorSnapshot = { stack: [], leaving: [] };
-  #leaving: LeavingRoute[] = [];
   #nextId = 1;
-  #backHandler: BackHandler | null = null;
 
   constructor(table: RouteTable, options: NavigatorOptions = {}) {
     this.#table = table;
-    this.#animate = options.animate ?? true;
-    this.#slots.push(this.#pageSlot(options.initialPath ?? "/"));
+    this.#s = {
+      slots: [],
+      leaving: [],
+      animate: options.animate ?? true,
+      backHandler: null,
+      publish: () => this.#publish(),
+    };
+    this.#s.slots.push(this.#pageSlot(options.initialPath ?? "/"));
     this.#publish();
   }
 
@@ -87,25 +99,14 @@ export class NavigatorStore<P extends string = string> implements Navigator {
   push<T = unknown>(path: P | AppPath): Promise<T | undefined> {
     return this.#inTurn(() => {
       const slot = this.#pageSlot(path);
-      this.#slots.push(slot);
+      this.#s.slots.push(slot);
       this.#publish();
       return slot.entry.handle.result;
     });
   }
 
   replace<T = unknown>(path: P | AppPath): Promise<T | undefined> {
-    return this.#inTurn(() => {
-      const slot = this.#pageSlot(path);
-      // The old page stays visible under the new one until its entrance is done.
-      this.#cut(
-        Math.max(
-          this.#slots.findLastIndex((s) => s.entry.kind === "page"),
-          0,
-        ),
-        slot,
-      );
-      return slot.entry.handle.result;
-    });
+    return this.#later((part) => part.stack.replace(this.#s, this.#pageSlot(path)));
   }
 
   /**
@@ -116,26 +117,21 @@ export class NavigatorStore<P extends string = string> implements Navigator {
     path: P | AppPath,
     isSame: (pagePath: string) => boolean,
   ): Promise<T | undefined> {
-    return this.#inTurn(() => {
-      const index = this.#slots.findLastIndex((s) => s.entry.kind === "page" && isSame(s.entry.path));
-      if (index === -1) return this.push(path);
-      this.#cut(index + 1);
-      // The page was pushed earlier; whoever pushed it still waits on its own result.
-      return Promise.resolve(undefined);
-    });
+    return this.#later((part) => part.stack.pushOrReturn(this, this.#s, path, isSame));
   }
 
   pop(result?: unknown): boolean {
     const popped = this.canPop();
-    inTurn(() => {
-      const top = this.#slots.at(-1);
-      if (top && this.canPop()) this.#remove(top.entry.id, result);
+    withLaterPart((part) => {
+      const top = this.#s.slots.at(-1);
+      if (part) part.stack.pop(this.#s, result);
+      else if (top && this.canPop()) this.#drop(top.entry.id, result);
     });
     return popped;
   }
 
   canPop(): boolean {
-    return this.#slots.length > 1;
+    return this.#s.slots.length > 1;
   }
 
   showDialog<T = unknown>(render: (handle: RouteHandle<T>) => ReactNode, options: ModalOptions = {}) {
@@ -164,7 +160,7 @@ export class NavigatorStore<P extends string = string> implements Navigator {
 
   /** The page-level back rules (main scaffold); without one, back simply pops. */
   setBackHandler(handler: BackHandler | null): void {
-    this.#backHandler = handler;
+    this.#s.backHandler = handler;
   }
 
   /**
@@ -172,21 +168,12 @@ export class NavigatorStore<P extends string = string> implements Navigator {
    * that blocks back stays, any other modal route closes, and a page goes to the back handler.
    */
   handleBack(): void {
-    inTurn(() => {
-      const top = this.#slots.at(-1)?.entry;
-      if (!top) return;
-      if (top.kind !== "page") {
-        if (!top.blockBack) this.#remove(top.id, undefined);
-        return;
-      }
-      if (this.#backHandler) this.#backHandler(this);
-      else this.pop();
-    });
+    withLaterPart((part) => part?.stack.handleBack(this, this.#s));
   }
 
   /** Whether the route is on the stack. */
   isActive(id: number): boolean {
-    return this.#slots.some((s) => s.entry.id === id);
+    return this.#s.slots.some((s) => s.entry.id === id);
   }
 
   // --- internals ---
@@ -196,8 +183,13 @@ export class NavigatorStore<P extends string = string> implements Navigator {
     return new Promise((resolve) => inTurn(() => resolve(step() as Promise<T | undefined>)));
   }
 
+  /** The same for a step of the later part; one whose part could not be fetched gives undefined. */
+  #later<T>(step: (part: LaterPart) => Promise<unknown>): Promise<T | undefined> {
+    return new Promise((resolve) => withLaterPart((part) => resolve(part && (step(part) as Promise<T>))));
+  }
+
   #topPage(): Slot | undefined {
-    return this.#slots.findLast((s) => s.entry.kind === "page");
+    return this.#s.slots.findLast((s) => s.entry.kind === "page");
   }
 
   #pageSlot(path: string): Slot {
@@ -234,7 +226,7 @@ export class NavigatorStore<P extends string = string> implements Navigator {
       label: options.label,
     });
     inTurn(() => {
-      this.#slots.push(slot);
+      this.#s.slots.push(slot);
       this.#publish();
     });
     return slot.entry.handle as RouteHandle<T>;
@@ -254,51 +246,26 @@ export class NavigatorStore<P extends string = string> implements Navigator {
         return store.isActive(id);
       },
       get isTop() {
-        return store.#slots.at(-1)?.entry.id === id;
+        return store.#s.slots.at(-1)?.entry.id === id;
       },
       close(value?: unknown) {
-        inTurn(() => store.#remove(id, value));
+        withLaterPart((part) => (part ? part.stack.remove(store.#s, id, value) : store.#drop(id, value)));
       },
     };
     return { entry: { ...fields, id, handle }, settle };
   }
 
-  /**
-   * Takes every route from `index` up off the stack, and puts `page` on top when given. Without one
-   * the top-most route is seen leaving; with one the first route taken stays still under it.
-   */
-  #cut(index: number, page?: Slot): void {
-    const removed = this.#slots.splice(index);
-    if (page) this.#slots.push(page);
-    const seen = page ? removed[0] : removed.at(-1);
-    if (seen && this.#animate)
-      this.#keepLeaving({ entry: seen.entry, exit: !page }, (page ?? seen).entry.durationMs);
-    this.#publish();
-    for (const s of removed) s.settle(undefined);
-  }
-
-  #remove(id: number, result: unknown): void {
-    const index = this.#slots.findIndex((s) => s.entry.id === id);
-    const slot = this.#slots[index];
+  /** Takes a route off without its exit, when the later part that animates it could not be fetched. */
+  #drop(id: number, result: unknown): void {
+    const slot = this.#s.slots.find((s) => s.entry.id === id);
     if (!slot) return;
-    const wasTop = index === this.#slots.length - 1;
-    this.#slots = this.#slots.filter((s) => s !== slot);
-    // A route closed from under others vanishes at once; only the top one is seen leaving.
-    if (wasTop && this.#animate) this.#keepLeaving({ entry: slot.entry, exit: true }, slot.entry.durationMs);
+    this.#s.slots = this.#s.slots.filter((s) => s !== slot);
     this.#publish();
     slot.settle(result);
   }
 
-  #keepLeaving(leaving: LeavingRoute, ms: number): void {
-    this.#leaving = [...this.#leaving, leaving];
-    setTimeout(() => {
-      this.#leaving = this.#leaving.filter((l) => l !== leaving);
-      this.#publish();
-    }, ms);
-  }
-
   #publish(): void {
-    this.#snapshot = { stack: this.#slots.map((s) => s.entry), leaving: this.#leaving };
+    this.#snapshot = { stack: this.#s.slots.map((s) => s.entry), leaving: this.#s.leaving };
     for (const listener of [...this.#listeners]) listener();
   }
 }

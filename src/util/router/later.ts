@@ -5,6 +5,7 @@ import type { ScreenContext } from "../screen_context";
 
 export { onActivationTap, onHistoryTap } from "../scaffold/menuTaps";
 export { ModalLayer } from "./ModalLayer";
+export * as stack from "./navigatorSteps";
 
 /** A back request on a page: the page back rules, with the quit confirmation unless told otherwise. */
 export function pageBack(context: ScreenContext, confirmQuit: QuitConfirmation = showQuitConfirmation): void {

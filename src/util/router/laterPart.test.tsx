@@ -170,13 +170,41 @@ describe("navigation before its later part has arrived", () => {
       first = navigator.showSheet(() => <p>first sheet</p>, { label: "First" });
     });
     await fetches[0]?.fail();
+    // Closing it asks once more; still offline, it goes without its exit.
+    await fetches[1]?.fail();
     await expect(first.result).resolves.toBeUndefined();
     expect(paths(navigator)).toEqual(["page:/", "page:/home"]);
     expect(screen.getByText("home").closest("section")).not.toHaveAttribute("inert");
 
     act(() => void navigator.showSheet(() => <p>second sheet</p>, { label: "Second" }));
-    await fetches[1]?.arrive();
+    await fetches[2]?.arrive();
     expect(await screen.findByRole("dialog", { name: "Second" })).toHaveTextContent("second sheet");
+  });
+
+  it("pop, replace and close before it arrives wait for it and run in the order asked", async () => {
+    const { navigator } = await mountShell({ paths: ["/", "/home"], table });
+    const profile = navigator.push("/profile" as AppPath);
+    let dialog!: ReturnType<NavigatorStore["showDialog"]>;
+    act(() => {
+      expect(navigator.pop("back")).toBe(true);
+      void navigator.replace("/balance" as AppPath);
+      dialog = navigator.showDialog(() => <p>wait</p>, { label: "Please wait" });
+      dialog.close("done");
+    });
+    expect(paths(navigator)).toEqual(["page:/", "page:/home", "page:/profile"]);
+    expect(fetches).toHaveLength(1);
+
+    await fetches[0]?.arrive();
+    await expect(profile).resolves.toBe("back");
+    await expect(dialog.result).resolves.toBe("done");
+    expect(paths(navigator)).toEqual(["page:/", "page:/balance"]);
+  });
+
+  it("pop and close still take their route off when it cannot be fetched", async () => {
+    const { navigator } = await mountShell({ paths: ["/", "/home", "/profile"], table });
+    act(() => void navigator.pop());
+    await fetches[0]?.fail();
+    expect(paths(navigator)).toEqual(["page:/", "page:/home"]);
   });
 
   it("is fetched with the screens without a tap once the first screen has loaded, and back then acts at once", async () => {

@@ -1,7 +1,8 @@
 // The first screen only draws pages and pushes them (the splash pushes home). The rest of navigation
-// (the page back rules and the quit confirmation, the bottom menu's taps, drawing dialogs and sheets)
-// is one chunk, fetched once the first screen has loaded. A back press or a tap made before it has
-// arrived waits for it, and navigation asked for meanwhile runs after it, in the order asked.
+// (replace, return, pop, close and back with their exits, the page back rules and the quit
+// confirmation, the bottom menu's taps, drawing dialogs and sheets) is one chunk, fetched once the
+// first screen has loaded. A back press or a tap made before it has arrived waits for it, and
+// navigation asked for meanwhile runs after it, in the order asked.
 import { loadOnce } from "../load_once/loadOnce";
 import { errorMessage, log } from "../log/log";
 
