@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { type IconCache, iconCache } from "../../util/assets/iconCache";
+import { iconCache } from "../../util/assets/appIconCache";
+import type { IconCache } from "../../util/assets/iconCache";
 import { serviceIconUrl } from "../../util/assets/imageUrls";
 import IMAGE_OFF from "./imageOff.svg?no-inline";
 import { whenListRests } from "./scrollRest";

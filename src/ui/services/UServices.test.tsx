@@ -289,15 +289,7 @@ describe("the list before its machinery has arrived", () => {
   const many = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, serviceName: `Service ${i + 1}` }));
   const list = () => servicesPage()?.querySelector(".kv-rowlist") as HTMLElement;
   type Pool = typeof import("../partials/pooledRows");
-  const held = () => {
-    let resolve!: (pool: Pool) => void;
-    let reject!: (error: Error) => void;
-    const promise = new Promise<Pool>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  };
+  const held = () => deferred<Pool>();
   let arrival = held();
   let fetches = 0;
 

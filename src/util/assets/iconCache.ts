@@ -127,10 +127,3 @@ export function createIconCache(
     },
   };
 }
-
-export const iconCache: IconCache = createIconCache({
-  worker:
-    typeof Worker === "function"
-      ? () => new Worker(new URL("./iconWorker.ts", import.meta.url), { type: "module" })
-      : undefined,
-});
