@@ -13,6 +13,9 @@
 // The scroll and search figures hold the phone's speed steady: before each swipe and each query the
 // CPU slowdown is set so a fixed piece of work takes what it takes on the 4x phone of a quiet host
 // (steadyPhone); the figure names the slowdowns used. --fixed-cpu keeps them at a plain 4x.
+// Each list is scrolled and searched in --passes N passes (3), each the same gesture on a fresh
+// phone: the figure is the median pass, the spread of all passes beside it (one slow moment of the
+// shared host moves one pass, not the figure; a bad pass still shows in the spread).
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -43,6 +46,8 @@ const { values: flags } = parseArgs({
     trace: { type: "string", default: "" },
     /** Scroll and search at a plain 4x slowdown, as the rest, instead of the steady phone. */
     "fixed-cpu": { type: "boolean", default: false },
+    /** Passes of the scroll and of the search per list, each on a fresh phone; the figure is the median pass. */
+    passes: { type: "string", default: "3" },
   },
 });
 const SOAK_MINUTES = Number(flags["soak-minutes"]);
@@ -53,6 +58,7 @@ const runs = (section: string) => ONLY.size === 0 || ONLY.has(section);
 const SANDBOX_PORT = Number(flags["sandbox-port"]);
 const APP_PORT = Number(flags["app-port"]);
 const COLD_RUNS = Math.max(1, Number(flags["cold-runs"]));
+const PASSES = Math.max(1, Number(flags.passes));
 const SANDBOX = `http://127.0.0.1:${SANDBOX_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 // Outside the sources, so the linter and git never see the builds.
@@ -417,6 +423,24 @@ const percentile = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 };
+
+/** PASSES runs of the same measurement, one after another. */
+async function inPasses<T>(what: string, run: () => Promise<T>): Promise<T[]> {
+  const passes: T[] = [];
+  for (let pass = 1; pass <= PASSES; pass++) {
+    log(`${what}, pass ${pass} of ${PASSES}`);
+    passes.push(await run());
+  }
+  return passes;
+}
+
+/** The pass in the middle by `by` (of an even count, the worse of the two middle ones). */
+function medianPass<T>(passes: readonly T[], by: (pass: T) => number): T {
+  const sorted = [...passes].sort((a, b) => by(a) - by(b));
+  const pass = sorted[Math.floor(sorted.length / 2)];
+  if (pass === undefined) throw new Error("no pass");
+  return pass;
+}
 
 interface ColdStart {
   coldStartS: number;
@@ -966,26 +990,31 @@ async function main(): Promise<void> {
         anchor: "yes",
       });
     }
+    const spread = (values: readonly number[], d: number, unit: string) =>
+      `${f(Math.min(...values), d)}-${f(Math.max(...values), d)}${unit}`;
+    const cpu = (rates: readonly number[]) => `CPU ${spread(rates, 1, "x")}`;
+    const passesOf = (n: number) => (n === 1 ? "1 pass" : `median of ${n} passes`);
     for (const count of runs("scroll") ? ([null, 5000] as const) : []) {
       const label = count === null ? "378 services" : "5,000 services";
-      log(`scrolling ${label}`);
-      const s = await scrolling(browser, count);
-      raw[`scroll${count ?? 378}`] = s;
+      const passes = await inPasses(`scrolling ${label}`, () => scrolling(browser, count));
+      const s = medianPass(passes, (p) => p.droppedPct);
+      raw[`scroll${count ?? 378}`] = { ...s, passes };
+      const all = passes.map((p) => `${f(p.droppedPct)} %, ${f(p.worstFrameMs, 0)} ms`).join(" | ");
       rows.push({
-        figure: `scrolling ${label}: dropped frames, worst frame`,
-        value: `${f(s.droppedPct)} %, ${f(s.worstFrameMs, 0)} ms (${f(s.scrolledPx, 0)} px scrolled; the ${REST_MS / 1000} s after: ${f(s.rest.droppedPct)} %, ${f(s.rest.worstFrameMs, 0)} ms; CPU ${f(Math.min(...s.rates))}-${f(Math.max(...s.rates))}x)`,
+        figure: `scrolling ${label}: dropped frames, worst frame (${passesOf(PASSES)})`,
+        value: `${f(s.droppedPct)} %, ${f(s.worstFrameMs, 0)} ms (passes: ${all}; ${f(s.scrolledPx, 0)} px scrolled; the ${REST_MS / 1000} s after: ${f(s.rest.droppedPct)} %, ${f(s.rest.worstFrameMs, 0)} ms; ${cpu(passes.flatMap((p) => p.rates))})`,
         goal: "under 5 %, under 50 ms",
         anchor: "27-40 %, 83-117 ms",
       });
     }
     for (const count of runs("search") ? ([null, 5000] as const) : []) {
       const label = count === null ? "378 services" : "5,000 services";
-      log(`search ${label}`);
-      const s = await search(browser, count);
-      raw[`search${count ?? 378}`] = s;
+      const passes = await inPasses(`search ${label}`, () => search(browser, count));
+      const s = medianPass(passes, (p) => p.p95);
+      raw[`search${count ?? 378}`] = { ...s, passes };
       rows.push({
-        figure: `search keystroke to updated list, ${label}: p50 / p95`,
-        value: `${f(s.p50, 0)} / ${f(s.p95, 0)} ms (${s.n} keystrokes; CPU ${f(Math.min(...s.rates))}-${f(Math.max(...s.rates))}x)`,
+        figure: `search keystroke to updated list, ${label}: p50 / p95 (${passesOf(PASSES)})`,
+        value: `${f(s.p50, 0)} / ${f(s.p95, 0)} ms (p95 of the passes: ${passes.map((p) => f(p.p95, 0)).join(", ")} ms; ${s.n} keystrokes a pass; ${cpu(passes.flatMap((p) => p.rates))})`,
         goal: count === null ? "-" : "p95 at most 50 ms",
         anchor: count === null ? "-" : "p95 101-196 ms",
       });
