@@ -61,6 +61,39 @@ test.describe("the catalogue", () => {
     expect(places).toEqual([0, 0, 1, 1, 2, 2, 3, 3].map((step) => start + step));
   });
 
+  test("icon placeholders hold still while the list scrolls and settles, and sweep once it rests", async ({
+    page,
+    context,
+  }) => {
+    // Icons that never arrive keep their placeholders.
+    await context.route(/\/services\/\d+\.webp$/, () => new Promise<void>(() => {}));
+    await openApp(page);
+    const list = page.locator(".kv-services .kv-rowlist");
+    await expect(list.locator(".kv-shimmer").nth(3)).toBeVisible();
+    // The list's mark and what the placeholders' bands do, in one look.
+    const bands = () =>
+      list.evaluate((el) => {
+        const states = [...el.querySelectorAll(".kv-shimmer")].map((s) => {
+          const band = getComputedStyle(s, "::after");
+          return band.display === "none" ? "still" : band.animationName;
+        });
+        return { settling: el.hasAttribute("data-settling"), bands: [...new Set(states)] };
+      });
+    await expect.poll(bands).toEqual({ settling: false, bands: ["shimmer-sweep"] });
+    await list.evaluate((el) => el.scrollBy(0, 900));
+    // Scrolling on between looks, so a slow look cannot miss the settling time.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollBy(0, 40));
+          return bands();
+        },
+        { intervals: [100, 200, 300] },
+      )
+      .toEqual({ settling: true, bands: ["still"] });
+    await expect.poll(bands).toEqual({ settling: false, bands: ["shimmer-sweep"] });
+  });
+
   test("buying while signed out opens sign-in first and sends nothing", async ({ page }) => {
     await openApp(page);
     const buy = await openBuySheet(page, "Telegram", "Indonesia");

@@ -8,7 +8,7 @@ import { IconLoadError } from "../../util/assets/iconCache";
 import { serviceIconUrl } from "../../util/assets/imageUrls";
 import { CountryFlag } from "./CountryFlag";
 import { ServiceIcon } from "./ServiceIcon";
-import { LONGEST_HOLD_MS, SWAPS_PER_TURN } from "./scrollRest";
+import { LONGEST_HOLD_MS, SWAPS_PER_TURN } from "./scrollMarks";
 import { shimmerCardList } from "./shimmer";
 
 const pending = () => new Promise<string>(() => {});

@@ -21,8 +21,6 @@ const AHEAD = 1;
 const BEHIND = 0.5;
 /** Rows handed out per idle turn: each costs a layout and paint of its own in the next frame. */
 const ROWS_PER_TURN = 2;
-/** No scroll for this long (ms) ends the list's "data-scrolling" mark. */
-const SCROLL_END_MS = 150;
 
 const whenIdle: (run: () => void) => () => void =
   typeof requestIdleCallback === "function"
@@ -97,15 +95,11 @@ export class PooledRows<T> {
   attach(el: HTMLElement, redraw: () => void): () => void {
     this.#el = el;
     this.#redraw = redraw;
-    let ending: ReturnType<typeof setTimeout> | undefined;
+    // scrollMarks marks the list "data-scrolling" before this runs.
     const onScroll = () => {
       const top = el.scrollTop;
       if (top !== this.#scrollTop) this.#downwards = top > this.#scrollTop;
       this.#scrollTop = top;
-      // Marked on the element itself, not through state: a scroll must not draw the list again.
-      if (!el.hasAttribute("data-scrolling")) el.setAttribute("data-scrolling", "");
-      clearTimeout(ending);
-      ending = setTimeout(() => el.removeAttribute("data-scrolling"), SCROLL_END_MS);
       const { shown } = this.#ranges();
       // A row missing on screen is drawn before this frame is; the rest waits for idle time.
       if (!this.#pool.covers(shown.first, shown.last)) flushSync(redraw);
@@ -156,7 +150,6 @@ export class PooledRows<T> {
       redraw();
     }
     return () => {
-      clearTimeout(ending);
       el.removeEventListener("scroll", onScroll);
       ro.disconnect();
       this.#observer = null;

@@ -1,56 +1,29 @@
-// Icons that arrive while their list is moving wait until it rests, then swap in a few at a time:
-// the frames of a scroll carry no render, layout or layer update per icon, and the frame that ends
-// the scroll (placeholders start sweeping again) does not carry them all at once. Image loaders on
-// phones pause the same way while a list flings.
+// Whether an icon may be drawn now or waits for its list to rest. The marks and the waiting come in
+// a chunk after the first screen (scrollMarks): until then no list is marked and nothing waits.
+import { loadAfterFirstScreen } from "../../util/first_screen/afterFirstScreen";
 
-/** A list that never rests (a scroll that goes on, a mark left behind) still shows its icons. */
-export const LONGEST_HOLD_MS = 1500;
-/** Icons swapped in per turn: one render, one layout and one layer update for all of them. */
-export const SWAPS_PER_TURN = 2;
-/** How often waiting icons look whether their list has come to rest. */
-const TURN_MS = 50;
+type Hold = (el: Element, run: () => void) => () => void;
+let hold: Hold | undefined;
 
-interface Waiter {
-  readonly el: Element;
-  readonly run: () => void;
-  readonly since: number;
-  /** Its list was found at rest a turn ago: the frame that ends a scroll is left to itself. */
-  calm: boolean;
-}
-
-const waiting = new Set<Waiter>();
-let turn: ReturnType<typeof setTimeout> | undefined;
-
-function swapSome(): void {
-  turn = undefined;
-  let swapped = 0;
-  for (const waiter of waiting) {
-    if (swapped === SWAPS_PER_TURN) break;
-    const overdue = Date.now() - waiter.since >= LONGEST_HOLD_MS;
-    if (!overdue) {
-      const moving = waiter.el.closest("[data-scrolling]") !== null;
-      const calm = waiter.calm;
-      waiter.calm = !moving;
-      if (moving || !calm) continue;
-    }
-    waiting.delete(waiter);
-    waiter.run();
-    swapped += 1;
-  }
-  if (waiting.size > 0) turn = setTimeout(swapSome, TURN_MS);
+/** Called by scrollMarks once it has loaded. */
+export function holdWith(next: Hold): void {
+  hold = next;
 }
 
 /**
  * Runs `run` now, or, when `el` is inside a list marked "data-scrolling", in a turn after that
- * mark has been gone for a turn (or once LONGEST_HOLD_MS have passed). Returns the cancel.
+ * mark has gone (or once a longest hold has passed). Returns the cancel.
  */
 export function whenListRests(el: Element | null, run: () => void): () => void {
-  if (!el?.closest("[data-scrolling]")) {
-    run();
-    return () => {};
-  }
-  const waiter = { el, run, since: Date.now(), calm: false };
-  waiting.add(waiter);
-  turn ??= setTimeout(swapSome, TURN_MS);
-  return () => waiting.delete(waiter);
+  if (hold && el?.closest("[data-scrolling]")) return hold(el, run);
+  run();
+  return () => {};
+}
+
+if (typeof document !== "undefined") {
+  loadAfterFirstScreen(
+    "scroll marks",
+    () => import("./scrollMarks"),
+    () => undefined,
+  );
 }

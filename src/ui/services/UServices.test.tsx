@@ -103,8 +103,10 @@ describe("the services list", () => {
 });
 
 describe("while the list scrolls", () => {
-  // The placeholders' sweep stops under this mark (shimmer.css); it must not outlive the scroll.
+  // Icons arriving under this mark wait for the list to rest (scrollMarks); it must not outlive the scroll.
   it("the list is marked as scrolling until the scroll ends", async () => {
+    // The marks come in a chunk after the first screen; here they are in from the start.
+    await import("../partials/scrollMarks");
     backend.on("GET", "services", { data: servicesReply });
     await startCatalogue(backend);
     const list = (await loaded()).querySelector(".kv-rowlist") as HTMLElement;
