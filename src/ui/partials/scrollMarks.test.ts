@@ -36,6 +36,20 @@ describe("a list that has scrolled settles", () => {
     expect(moving).not.toHaveAttribute("data-settling");
   });
 
+  it("a keystroke in a field settles the whole page for the same time, without marking it as scrolling", () => {
+    const field = document.body.appendChild(document.createElement("input"));
+    const root = document.documentElement;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(root).toHaveAttribute("data-settling");
+    vi.advanceTimersByTime(SETTLE_MS / 2);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    vi.advanceTimersByTime(SETTLE_MS - 1);
+    expect(root).toHaveAttribute("data-settling");
+    expect(root).not.toHaveAttribute("data-scrolling");
+    vi.advanceTimersByTime(1);
+    expect(root).not.toHaveAttribute("data-settling");
+  });
+
   it("a page that never scrolls is never marked", () => {
     const still = list();
     window.dispatchEvent(new Event("scroll"));

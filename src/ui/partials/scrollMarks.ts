@@ -60,14 +60,25 @@ const mark = (el: Element, name: string, ms: number) => {
   return setTimeout(() => el.removeAttribute(name), ms);
 };
 
+/** Marks `el` afresh: settling, and moving too when it scrolled. */
+function markAgain(el: Element, scrolled: boolean): void {
+  for (const timer of marks.get(el) ?? []) clearTimeout(timer);
+  const settling = mark(el, "data-settling", SETTLE_MS);
+  marks.set(el, scrolled ? [mark(el, "data-scrolling", SCROLL_END_MS), settling] : [settling]);
+}
+
 // Every scroller is marked on the element itself (a scroll draws no list again), by one listener
 // for the page that reads nothing from layout; it runs before the list's own scroll handler.
 document.addEventListener(
   "scroll",
   ({ target: el }) => {
-    if (!(el instanceof Element)) return;
-    for (const timer of marks.get(el) ?? []) clearTimeout(timer);
-    marks.set(el, [mark(el, "data-scrolling", SCROLL_END_MS), mark(el, "data-settling", SETTLE_MS)]);
+    if (el instanceof Element) markAgain(el, true);
   },
   { capture: true, passive: true },
 );
+// A keystroke in a search hands the rows on screen other entries, many with a placeholder: the
+// page settles as a list does after a scroll.
+document.addEventListener("input", () => markAgain(document.documentElement, false), {
+  capture: true,
+  passive: true,
+});
