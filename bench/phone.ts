@@ -670,10 +670,28 @@ async function onPhone<T>(
 
 const scrolling = (browser: Browser, count: number | null) => onPhone(browser, "scroll", count, scrollRun);
 
+/**
+ * Start-up's network has gone quiet, the service worker's precache included: the page's idle state
+ * does not see the worker's own requests, which on a slow host ran into the first swipes.
+ */
+async function startUpSettled(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle").catch(() => undefined);
+  await page
+    .evaluate(
+      (ms) =>
+        Promise.race([
+          navigator.serviceWorker?.ready.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), ms)),
+        ]),
+      30_000,
+    )
+    .catch(() => undefined);
+}
+
 async function scrollRun(p: Phone): Promise<Scroll> {
   await p.page.goto(APP);
   await firstRowAt(p.page);
-  await p.page.waitForLoadState("networkidle").catch(() => undefined);
+  await startUpSettled(p.page);
   const record = (on: boolean) =>
     p.page.evaluate((on) => {
       const w = window as unknown as { __recordFrames(on: boolean): void; __frames: number[] };
@@ -714,7 +732,7 @@ const search = (browser: Browser, count: number | null) => onPhone(browser, "sea
 async function searchRun(p: Phone): Promise<Search> {
   await p.page.goto(APP);
   await firstRowAt(p.page);
-  await p.page.waitForLoadState("networkidle").catch(() => undefined);
+  await startUpSettled(p.page);
   const field = p.page.getByRole("textbox", { name: "Search services" });
   await field.click();
   await p.page.evaluate(() => {
