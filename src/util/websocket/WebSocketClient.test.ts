@@ -136,6 +136,13 @@ describe("events", () => {
       [{ body: "777", title: "+62" }],
     ],
     ["SMS without a number", event({ sms: "777", number: null }), true, 1, [{ body: "777" }]],
+    [
+      "a number sent as a JSON number",
+      event({ sms: "777", number: 6281234 }),
+      true,
+      1,
+      [{ body: "777", title: "6281234" }],
+    ],
     ["SMS with notifications off", event({ sms: "777", number: "+62" }), false, 1, []],
     ["null SMS", event({ sms: null, number: "+62" }), true, 1, []],
     ["no SMS", event({}), true, 1, []],
@@ -152,18 +159,19 @@ describe("events", () => {
     expect(logs.some((l) => l.startsWith("Error parsing message"))).toBe(false);
   });
 
+  // An "order-received" event reloads even when its fields are malformed: nothing else would.
   it.each([
-    ["text that is not JSON", "hello"],
-    ["a JSON list", "[1,2]"],
-    ["a number SMS", event({ sms: 777 })],
-    ["an object number", event({ sms: "777", number: { n: 1 } })],
-    ["a binary frame", Buffer.from("order-received")],
-  ])("%s is logged and dropped; the connection stays open", async (_, frame) => {
+    ["text that is not JSON", "hello", 0],
+    ["a JSON list", "[1,2]", 0],
+    ["a number SMS", event({ sms: 777 }), 1],
+    ["an object number", event({ sms: "777", number: { n: 1 } }), 1],
+    ["a binary frame", Buffer.from("order-received"), 0],
+  ])("%s is logged; the connection stays open", async (_, frame, reloads) => {
     await setUp();
     await connected();
     server.broadcast(frame);
-    await settle(0);
-    expect(reload).toHaveBeenCalledTimes(1);
+    await settle(reloads);
+    expect(reload).toHaveBeenCalledTimes(reloads + 1);
     expect(shown).toEqual([]);
     expect(logs.filter((l) => l.startsWith("Error parsing message "))).toHaveLength(1);
     expect(flag()).toBe(true);

@@ -117,19 +117,28 @@ function handleMessage(context: ScreenContext, data: unknown): void {
     }
     const fields = event as Record<string, unknown>;
     if (fields.message !== ORDER_RECEIVED) return;
-    const sms = optionalText(fields, "sms");
-    const number = optionalText(fields, "number");
-    if (sms !== undefined && LocalStorage.getNotif()) {
-      Helper.showNotification({ body: sms, payload: RECEIVE_SMS_PAYLOAD, title: number });
+    // Whatever its fields hold, the event reloads: with the channel up nothing else would.
+    try {
+      notifySms(fields);
+    } finally {
+      reloadOrders(context);
     }
-    reloadOrders(context);
   } catch (error) {
     log(`Error parsing message ${String(error)}`);
   }
 }
 
-function optionalText(fields: Record<string, unknown>, key: string): string | undefined {
-  const value = fields[key];
+function notifySms(fields: Record<string, unknown>): void {
+  const sms = optionalText(fields.sms, "sms");
+  // A phone number sent unquoted is still the phone number.
+  const number =
+    typeof fields.number === "number" ? String(fields.number) : optionalText(fields.number, "number");
+  if (sms !== undefined && LocalStorage.getNotif()) {
+    Helper.showNotification({ body: sms, payload: RECEIVE_SMS_PAYLOAD, title: number });
+  }
+}
+
+function optionalText(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") throw new TypeError(`"${key}" is not a string`);
   return value;
