@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   countryCard,
   openApp,
@@ -102,5 +102,49 @@ test.describe("the catalogue", () => {
     await buy.getByRole("button", { name: "Buy Number" }).click();
     await expect(page.getByRole("button", { name: "Continue With Google" })).toBeVisible();
     await expect(page).toHaveURL(/\/signin$/);
+  });
+});
+
+test.describe("a search typed while its list loads", () => {
+  // The held replies are stubbed with page.route, which the service worker would answer before.
+  test.use({ serviceWorkers: "block" });
+
+  /** Holds the replies to one address until released; resolves `seen` when the first is asked for. */
+  async function hold(page: Page, url: RegExp) {
+    let release!: () => void;
+    let asked!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const seen = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    await page.route(url, async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    return { seen, release };
+  }
+
+  test("narrows the services and the countries to the field's text when they arrive", async ({ page }) => {
+    const services = await hold(page, /\/api\/services$/);
+    await openApp(page);
+    await services.seen;
+    await page.getByRole("textbox", { name: "Search services" }).fill("telegram");
+    await expect(page.locator(".kv-services-placeholder")).toBeVisible();
+    services.release();
+    await expect(page.getByRole("button", { name: "Telegram", exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "WhatsApp", exact: true })).toHaveCount(0);
+
+    const countries = await hold(page, /\/api\/services\/\d+$/);
+    await page.getByRole("button", { name: "Telegram", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: /Telegram/ });
+    await countries.seen;
+    await sheet.getByRole("textbox", { name: "Search country" }).fill("indo");
+    await expect(sheet.locator(".kv-country-placeholder")).toBeVisible();
+    countries.release();
+    await expect(countryCard(sheet, "Indonesia")).toBeVisible();
+    await expect(countryCard(sheet, "India")).toHaveCount(0);
   });
 });

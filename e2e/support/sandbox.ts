@@ -104,16 +104,17 @@ export function countryCard(scope: Page | Locator, country: string): Locator {
   return scope.getByRole("button", { name: new RegExp(`^${country} \\d+ pcs `) });
 }
 
-// Text typed into a search field before its list has loaded is dropped (the list then arrives
-// unfiltered), so a journey types only once the list's placeholder rows are gone.
+// Types into a search field, then waits for its list. The field is drawn in the same frame as the
+// list's placeholder rows, so once the field is there, no placeholder means the list has arrived
+// (narrowed by the text). Waiting for the placeholder to go before anything is drawn passes at once.
 export async function searchServices(page: Page, text: string): Promise<void> {
-  await expect(page.locator(".kv-services-placeholder")).toHaveCount(0, { timeout: 20_000 });
   await page.getByRole("textbox", { name: "Search services" }).fill(text);
+  await expect(page.locator(".kv-services-placeholder")).toHaveCount(0, { timeout: 20_000 });
 }
 
 export async function searchCountries(sheet: Locator, text: string): Promise<void> {
-  await expect(sheet.locator(".kv-country-placeholder")).toHaveCount(0, { timeout: 20_000 });
   await sheet.getByRole("textbox", { name: "Search country" }).fill(text);
+  await expect(sheet.locator(".kv-country-placeholder")).toHaveCount(0, { timeout: 20_000 });
 }
 
 /** From the home screen: search the service, open its countries, pick one; returns the buy sheet. */

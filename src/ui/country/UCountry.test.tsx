@@ -89,12 +89,12 @@ describe("the country sheet", () => {
     await expectCards(sheet, ALL);
   });
 
-  it("typing before the countries arrive changes nothing", async () => {
+  it("a search typed while the countries load applies to the list when it arrives", async () => {
     const hold = deferred<Reply>();
     const { sheet } = await openSheet(() => hold.promise);
-    await userEvent.setup().type(within(sheet).getByRole("textbox", { name: "Search country" }), "india");
+    await userEvent.setup().type(within(sheet).getByRole("textbox", { name: "Search country" }), "indo");
     await act(async () => hold.resolve({ data: countriesReply }));
-    await expectCards(sheet, ALL);
+    await expectCards(sheet, ["Indonesia"]);
   });
 });
 

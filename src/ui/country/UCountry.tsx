@@ -36,6 +36,8 @@ export function UCountry({ id, service }: UCountryProps) {
   const [search, setSearch] = useState("");
   const [shown, setShown] = useState<readonly MCountry[] | null>(null);
   const fullRef = useRef<readonly MCountry[] | null>(null);
+  // The field's text for a load that lands after typing: the list must show what the field says.
+  const searchRef = useRef("");
   const [sort, setSort] = useState<OfferSort>(readOfferSort);
 
   useEffect(() => {
@@ -50,12 +52,13 @@ export function UCountry({ id, service }: UCountryProps) {
       // A reply after the sheet has closed is dropped.
       if (!context.mounted) return;
       fullRef.current = countries;
-      setShown(countries);
+      setShown(filterByName(countries, searchRef.current, byName));
     };
     void getCountries();
   }, [context, id]);
 
   const onSearch = (text: string) => {
+    searchRef.current = text;
     const full = fullRef.current;
     if (full === null) return;
     setShown(filterByName(full, text, byName));

@@ -148,19 +148,29 @@ describe("searching services", () => {
     );
   });
 
-  it("typing before the list has loaded changes nothing: the list then arrives unfiltered", async () => {
+  it("a search typed while the list loads applies to the list when it arrives", async () => {
     const hold = deferred<Reply>();
     backend.on("GET", "services", () => hold.promise);
     await startCatalogue(backend);
     await userEvent.setup().type(searchField(), "tele");
     expect(screen.getByRole("list", { name: "Loading" })).toBeInTheDocument();
     await act(async () => hold.resolve({ data: servicesReply }));
-    const page = await loaded();
-    await expectCards(
-      page,
-      servicesReply.map((s) => s.serviceName),
-    );
+    await expectCards(await loaded(), ["Telegram"]);
     expect(searchField()).toHaveValue("tele");
+  });
+
+  // "No match" blames the search: only a list that loaded and holds services can fail to match.
+  it.each([
+    ["a failed load", { status: 500, message: "Server error" }, "tele", null],
+    ["an empty catalogue", { data: [] }, "tele", null],
+    ["a list without a match", { data: servicesReply }, "zzz", 'No service matches "zzz"'],
+  ])("%s with text in the field", async (_, reply, text, status) => {
+    backend.on("GET", "services", reply);
+    await startCatalogue(backend);
+    await waitFor(() => expect(screen.queryByRole("list", { name: "Loading" })).not.toBeInTheDocument());
+    fireEvent.change(searchField(), { target: { value: text } });
+    await waitFor(() => expect(screen.queryByRole("status")?.textContent ?? null).toBe(status));
+    expect(cardNames(servicesPage() as HTMLElement)).toEqual([]);
   });
 });
 
@@ -409,7 +419,7 @@ describe("tapping a service", () => {
 });
 
 describe("pull to refresh", () => {
-  it("reloads the services and the profile, and shows the whole new list though the field keeps its text", async () => {
+  it("reloads the services and the profile; the new list is narrowed by the field's text", async () => {
     let round = 0;
     backend
       .on("GET", "services", () => {
@@ -421,14 +431,15 @@ describe("pull to refresh", () => {
       });
     const { container } = await startCatalogue(backend, { signedIn: true });
     const page = await loaded();
-    fireEvent.change(searchField(), { target: { value: "tele" } });
-    await expectCards(page, ["Telegram"]);
+    fireEvent.change(searchField(), { target: { value: "t" } });
+    await expectCards(page, ["Telegram", "Instagram", "WhatsApp"]);
 
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await expectCards(page, ["Telegram", "Instagram", "WhatsApp", "Tinder"]);
+    expect(requests("services")).toBe(2);
+    fireEvent.change(searchField(), { target: { value: "" } });
     // Letter-first ordering puts the new name before "1688".
     await expectCards(page, ["Telegram", "Instagram", "WhatsApp", "Gramedia", "Tinder", "1688"]);
-    expect(searchField()).toHaveValue("tele");
-    expect(requests("services")).toBe(2);
     await waitFor(() => expect(container.read(rProfileProvider).value.balance).toBe(7.5));
     await settle();
   });

@@ -60,6 +60,8 @@ export function UServices() {
   // Unset (null) until the first load ends; `full` is read by handlers, hence the ref beside it.
   const [shown, setShown] = useState<readonly MServices[] | null>(settled);
   const fullRef = useRef<readonly MServices[] | null>(settled);
+  // The field's text for a load that lands after typing: the list must show what the field says.
+  const searchRef = useRef("");
   // Rebuilt on every change of the picks and on sign-in or sign-out (another user's picks).
   const picksVersion = useWatch(servicePicksProvider);
   const { isLogin } = useWatch(pLoginProvider);
@@ -77,7 +79,7 @@ export function UServices() {
       }
       if (!context.mounted) return;
       fullRef.current = services;
-      setShown(services);
+      setShown(filterByName(services, searchRef.current, byName));
       context.container.read(servicePicksProvider).prune(services);
     },
     [context],
@@ -91,6 +93,7 @@ export function UServices() {
   useEffect(() => whenIdle(() => void UCountry.preload()), []);
 
   const onSearch = (text: string) => {
+    searchRef.current = text;
     const full = fullRef.current;
     if (full === null) return;
     setShown(filterByName(full, text, byName));
@@ -139,7 +142,7 @@ export function UServices() {
       </div>
       {shown === null ? (
         <div className="kv-services-placeholder">{shimmerCardList()}</div>
-      ) : shown.length === 0 && search !== "" ? (
+      ) : shown.length === 0 && search !== "" && (full?.length ?? 0) > 0 ? (
         <p className="kv-services-empty t-title-large" role="status">{`No service matches "${search}"`}</p>
       ) : (
         <RowList data={entries} kindOf={entryKind} heights={ENTRY_HEIGHTS}>
