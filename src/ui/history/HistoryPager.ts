@@ -1,6 +1,6 @@
 import { CHistory } from "../../controller/history/CHistory";
 import { MHistoryActivationTable } from "../../model/history/MHistoryActivationTable";
-import { malformedReply } from "../../util/api/ApiRequest";
+import { unreadableData } from "../../util/api/ApiRequest";
 import { Debouncer } from "../../util/debouncer/Debouncer";
 import { showError } from "../../util/helper/feedback";
 import { errorMessage, log } from "../../util/log/log";
@@ -107,7 +107,7 @@ export class HistoryPager {
     } catch (error) {
       log(`getDataActivation ::: page rejected ::: ${errorMessage(error)}`);
       this.#set({ ...this.#view, loadingMore: false });
-      const unreadable = malformedReply(200);
+      const unreadable = unreadableData();
       showError(this.context, { message: unreadable.message, code: unreadable.code });
       return;
     }

@@ -148,7 +148,7 @@ describe("opening the history", () => {
       renderScreen(<UHistoryActivation />, { container: signedInContainer() });
       await until(() => screen.queryByRole("dialog", { name: "Error" }) !== null);
       expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(
-        "The server sent a reply that is not the expected JSON envelope (HTTP 200)",
+        "The service sent data this app cannot read. Please try again later.",
       );
       expect(logLines().some((l) => l.includes("page rejected"))).toBe(true);
       expect(loading()).toBe(true);

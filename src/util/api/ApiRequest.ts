@@ -177,10 +177,7 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
   return response;
 }
 
-/**
- * The failure a reply outside the contract becomes: the pipeline's own for a body that is not the
- * envelope, and the callers' for a 200 whose data does not fit their records.
- */
+/** The failure a reply outside the contract becomes: a body that is not the envelope. */
 export function malformedReply(
   status: number,
   what = "a reply that is not the expected JSON envelope",
@@ -190,6 +187,14 @@ export function malformedReply(
     `The server sent ${what} (HTTP ${status}), contact our support ${config.supportEmail}`,
     status === 200 ? 400 : status,
   );
+}
+
+/**
+ * The failure a 200 becomes whose envelope was fine but whose data does not fit the records: worded
+ * for the user, who can do nothing about it; the caller logs what did not fit.
+ */
+export function unreadableData(): ApiResponse {
+  return new ApiResponse(true, "The service sent data this app cannot read. Please try again later.", 400);
 }
 
 export const ApiRequest = {

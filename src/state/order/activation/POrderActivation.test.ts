@@ -145,9 +145,8 @@ describe("updateOrder", () => {
     await store().updateOrder(context);
     expect(orderIds()).toEqual(["a"]);
     expect(dialogs()).toHaveLength(1);
-    expect(dialogText(0)).toMatch(
-      /^The server sent a reply that is not the expected JSON envelope \(HTTP 200\), contact our support /,
-    );
+    expect(dialogText(0)).toBe("The service sent data this app cannot read. Please try again later.");
+    expect(logLines().some((l) => l.startsWith("updateOrder ::: "))).toBe(true);
   });
 
   it("ends a first load whose reply does not fit in an empty list with the same report", async () => {

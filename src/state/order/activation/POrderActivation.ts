@@ -1,6 +1,6 @@
 import type { KestrelDialog } from "../../../kestrel/KestrelCustom";
 import type { MOrderActivation } from "../../../model/orders/activation/MOrderActivation";
-import { ApiRequest, malformedReply } from "../../../util/api/ApiRequest";
+import { ApiRequest, unreadableData } from "../../../util/api/ApiRequest";
 import type { ApiResponse } from "../../../util/api/ApiResponse";
 import { Endpoints } from "../../../util/api/endpoints";
 import { loadOnce } from "../../../util/load_once/loadOnce";
@@ -125,7 +125,7 @@ export class POrderActivation extends Notifier<ActiveOrders> {
 
     const orders = reply.isError ? null : this.#parse(kit, reply.data);
     if (orders === null) {
-      this.#fail(kit, seq, contexts, reply.isError ? reply : malformedReply(200));
+      this.#fail(kit, seq, contexts, reply.isError ? reply : unreadableData());
       return;
     }
     this.#applied = seq;
