@@ -1,5 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { balanceCents, openApp, sandbox, screenshot, signInOnScreen, uniqueEmail } from "./support/sandbox";
+import {
+  balanceCents,
+  openApp,
+  openBuySheet,
+  sandbox,
+  screenshot,
+  signedInOnActiveTab,
+  signInOnScreen,
+  uniqueEmail,
+} from "./support/sandbox";
 
 test("a store purchase approved in the sandbox store is credited once and shown", async ({ page }) => {
   const email = uniqueEmail();
@@ -34,4 +43,19 @@ test("the alternative payment shows the front end's payment page inside the scre
   await page.getByRole("switch", { name: "Alternative Payment" }).click();
   const frame = page.frameLocator("iframe[title='Payment page']");
   await expect(frame.getByText(email)).toBeVisible({ timeout: 15_000 });
+});
+
+test('a purchase refused with "Insufficient balance" offers Add balance, which opens the add-balance screen', async ({
+  page,
+}) => {
+  await signedInOnActiveTab(page, 0);
+  const buy = await openBuySheet(page, "Telegram", "Indonesia");
+  await buy.getByRole("button", { name: "Buy Number" }).click();
+  const error = page.getByRole("dialog", { name: "Error" });
+  await expect(error).toContainText("Insufficient balance");
+  await expect(error.getByRole("button", { name: "Ok" })).toBeVisible();
+  await error.getByRole("button", { name: "Add balance" }).click();
+  await expect(page).toHaveURL(/\/balance$/);
+  await expect(page.getByRole("list", { name: "Products" }).getByRole("listitem")).toHaveCount(3);
+  await expect(page.getByRole("dialog", { name: "Error" })).toHaveCount(0);
 });

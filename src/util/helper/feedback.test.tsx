@@ -48,6 +48,19 @@ describe("showError", () => {
     expect(within(dialog).getByTestId("animation")).toHaveAttribute("data-loop", "true");
   });
 
+  it.each([
+    [402, "Payment required", true],
+    [400, "Insufficient balance", true],
+    [400, "Please select price", false],
+  ])("code %i with %j offers Add balance beside Ok: %s", (code, message, offers) => {
+    act(() => void showError(context, { code, message }));
+    const dialog = screen.getByRole("dialog");
+    const buttons = within(dialog)
+      .getAllByRole("button")
+      .map((b) => b.textContent);
+    expect(buttons).toEqual(offers ? ["Ok", "Add balance"] : ["Ok"]);
+  });
+
   it("with only a code shows an empty message and an Ok button", () => {
     act(() => void showError(context, { code: 401 }));
     const dialog = screen.getByRole("dialog");
