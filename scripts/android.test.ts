@@ -48,7 +48,7 @@ describe("the Android project", () => {
   beforeAll(() => {
     web = stubWebDir();
     scratch = syncScratchCopy(web);
-  }, 60_000);
+  }, 240_000);
   afterAll(() => {
     rmSync(scratch.dir, { recursive: true, force: true });
     rmSync(web, { recursive: true, force: true });
@@ -74,7 +74,7 @@ describe("the Android project", () => {
     const undo = [
       edit(gradle, (t) =>
         t
-          .replace(/ignoreAssetsPattern '[^']*'/, `ignoreAssetsPattern '${TEMPLATE_PATTERN}'`)
+          .replace(/ignoreAssetsPattern = '[^']*'/, `ignoreAssetsPattern = '${TEMPLATE_PATTERN}'`)
           .replace("versionCode appVersionCode", "versionCode 1")
           .replace("versionName appVersionName", 'versionName "1.0"'),
       ),

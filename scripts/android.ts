@@ -1,6 +1,5 @@
 // The Android project's checks, and the sync that feeds it. `npm run android:check` runs the checks on a
 // scratch copy (cap sync there, the checkout stays as it is); `npm run android:sync` syncs the checkout.
-import { spawnSync } from "node:child_process";
 import {
   cpSync,
   existsSync,
@@ -17,6 +16,7 @@ import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import sharp from "sharp";
 import { DEFAULT_PUSH_CHANNEL } from "../src/platform/push/channel";
+import { runCapacitor } from "./capacitorCli";
 import { ROOT } from "./settings";
 
 const APP = join("android", "app");
@@ -89,16 +89,6 @@ export function versionCodeOf(version: string): number {
 
 const SKIP = new Set(["build", ".gradle", ".idea", "local.properties", "capacitor-cordova-android-plugins"]);
 
-function capacitorCli(cwd: string, ...args: string[]): { ok: boolean; output: string } {
-  const cli = join(ROOT, "node_modules", "@capacitor", "cli", "bin", "capacitor");
-  const run = spawnSync(process.execPath, [cli, ...args], {
-    cwd,
-    encoding: "utf8",
-    env: { ...process.env, CI: "1", CAPACITOR_TELEMETRY: "false", NO_COLOR: "1" },
-  });
-  return { ok: run.status === 0, output: `${run.stdout ?? ""}${run.stderr ?? ""}`.trim() };
-}
-
 /**
  * Copies the project (android/, the Capacitor config, package.json; node_modules linked) into a scratch
  * folder with `webDir` as the web bundle, and runs `cap sync android` there.
@@ -116,7 +106,7 @@ export function syncScratchCopy(webDir: string): { dir: string; ok: boolean; out
   writeFileSync(join(dir, "capacitor.config.json"), JSON.stringify({ ...config, webDir }, null, 2));
   cpSync(join(ROOT, "package.json"), join(dir, "package.json"));
   symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
-  return { dir, ...capacitorCli(dir, "sync", "android") };
+  return { dir, ...runCapacitor(dir, "sync", "android") };
 }
 
 /** A web folder with the bundle's entry and the environment file, for checks that need no real build. */
@@ -328,7 +318,7 @@ export async function checkProject(root: string): Promise<CheckResult[]> {
 async function main(args: string[]): Promise<number> {
   if (args[0] === "sync") {
     // The checkout itself: the production bundle in dist/ into android/.
-    const synced = capacitorCli(ROOT, "sync", "android");
+    const synced = runCapacitor(ROOT, "sync", "android");
     console.log(synced.output);
     return synced.ok ? 0 : 1;
   }

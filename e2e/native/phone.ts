@@ -61,7 +61,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await use({ publicDir, dropped, served: [] });
       rmSync(synced.dir, { recursive: true, force: true });
     },
-    { scope: "worker" },
+    // The first sync on a machine also installs the Capacitor CLI (scripts/capacitorCli.ts).
+    { scope: "worker", timeout: 240_000 },
   ],
 
   phone: async ({ page, packaged }, use) => {

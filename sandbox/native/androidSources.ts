@@ -1,4 +1,4 @@
-// Where each plugin's Android code lives, and the @PluginMethod methods it exports: the plugin headers
+// Where each plugin's Android code (Java or Kotlin) lives, and the @PluginMethod methods it exports: the plugin headers
 // the bridge injects list these, as JSExport.getPluginJS does from the compiled classes.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -10,6 +10,7 @@ export const ANDROID_SOURCES: Readonly<Record<string, string>> = {
   WebView: `${CAP}/WebView.java`,
   CapacitorCookies: `${CAP}/CapacitorCookies.java`,
   CapacitorHttp: `${CAP}/CapacitorHttp.java`,
+  SystemBars: `${CAP}/SystemBars.java`,
   App: "node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java",
   Device:
     "node_modules/@capacitor/device/android/src/main/java/com/capacitorjs/plugins/device/DevicePlugin.java",
@@ -21,7 +22,7 @@ export const ANDROID_SOURCES: Readonly<Record<string, string>> = {
   Clipboard:
     "node_modules/@capacitor/clipboard/android/src/main/java/com/capacitorjs/plugins/clipboard/ClipboardPlugin.java",
   LocalNotifications:
-    "node_modules/@capacitor/local-notifications/android/src/main/java/com/capacitorjs/plugins/localnotifications/LocalNotificationsPlugin.java",
+    "node_modules/@capacitor/local-notifications/android/src/main/kotlin/com/capacitorjs/plugins/localnotifications/LocalNotificationsPlugin.kt",
   FirebaseMessaging:
     "node_modules/@capacitor-firebase/messaging/android/src/main/java/io/capawesome/capacitorjs/plugins/firebase/messaging/FirebaseMessagingPlugin.java",
   FirebaseAuthentication:
@@ -43,9 +44,10 @@ export function androidMethods(plugin: string): string[] {
   let methods = cache.get(plugin);
   if (!methods) {
     const source = readFileSync(join(ROOT, path), "utf8");
+    // Java's "public void name(" or Kotlin's "fun name(" after the annotation (and any others).
     methods = [
       ...source.matchAll(
-        /@PluginMethod(?:\([^)]*\))?\s+(?:@\w+(?:\([^)]*\))?\s+)*public\s+void\s+(\w+)\s*\(/g,
+        /@PluginMethod(?:\([^)]*\))?\s+(?:@\w+(?:\([^)]*\))?\s+)*(?:public\s+void|(?:override\s+)?fun)\s+(\w+)\s*\(/g,
       ),
     ].map((m) => m[1] ?? "");
     cache.set(plugin, methods);

@@ -1,5 +1,5 @@
 // Stand-ins for the plugins that keep to the phone: App, Device, our KavondrelBuild, Preferences,
-// secure storage, the clipboard, and Capacitor's own built-ins (WebView, CapacitorCookies).
+// secure storage, the clipboard, and Capacitor's own built-ins (WebView, SystemBars, CapacitorCookies).
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { type Options, PluginError, type PluginStandIn } from "../bridge";
 import type { Phone } from "../phone";
@@ -102,9 +102,14 @@ export function secureStoragePlugin(phone: Phone): PluginStandIn {
   const { prefs, keys } = phone.secure;
   const prefixedKey = (o: Options) => {
     const k = o.prefixedKey;
-    if (typeof k !== "string" || k === "")
-      throw new PluginError("Empty key or missing key param", "missingKey");
+    if (typeof k !== "string" || k === "") throw new PluginError("Missing or empty key param", "missingKey");
     return k;
+  };
+  const prefixOf = (o: Options) => {
+    const p = o.prefix;
+    if (typeof p !== "string" || p.trim() === "")
+      throw new PluginError("Missing or empty prefix param", "missingPrefix");
+    return p;
   };
   return {
     name: "SecureStorage",
@@ -154,17 +159,19 @@ export function secureStoragePlugin(phone: Phone): PluginStandIn {
         prefs.delete(k);
         return { success: true };
       },
-      clearItemsWithPrefix: (o) => {
-        const prefix = String(o._prefix ?? "");
+      // internalClearItemsWithPrefix and internalGetPrefixedKeys: a blank "prefix" rejects (getPrefixParam).
+      internalClearItemsWithPrefix: (o) => {
+        const prefix = prefixOf(o);
         for (const k of [...keys.keys()])
           if (k.startsWith(prefix)) {
             keys.delete(k);
             prefs.delete(k);
           }
       },
-      getPrefixedKeys: (o) => ({
-        keys: [...keys.keys()].filter((k) => k.startsWith(String(o.prefix ?? ""))),
-      }),
+      internalGetPrefixedKeys: (o) => {
+        const prefix = prefixOf(o);
+        return { keys: [...keys.keys()].filter((k) => k.startsWith(prefix)) };
+      },
     },
   };
 }
@@ -204,6 +211,16 @@ export function builtInPlugins(): PluginStandIn[] {
         setServerBasePath: () => undefined,
         getServerBasePath: () => ({ path: "" }),
         persistServerBasePath: () => undefined,
+      },
+    },
+    {
+      // SystemBars.java (Capacitor 8): each call changes the bars and resolves empty.
+      name: "SystemBars",
+      methods: {
+        setStyle: () => undefined,
+        show: () => undefined,
+        hide: () => undefined,
+        setAnimation: () => undefined,
       },
     },
     {

@@ -34,9 +34,10 @@ function channelResult(c: Channel) {
 }
 
 /**
- * @capacitor/local-notifications: android/src/main/java/com/capacitorjs/plugins/localnotifications/
- * LocalNotificationsPlugin.java, LocalNotificationManager.java (the "default" channel made at load,
- * a notification on a missing channel is not shown) and NotificationChannelManager.java.
+ * @capacitor/local-notifications: android/src/main/kotlin/com/capacitorjs/plugins/localnotifications/
+ * LocalNotificationsPlugin.kt, LocalNotificationManager.kt (the "default" channel made at load,
+ * a notification on a missing channel is not shown), NotificationChannelManager.kt and
+ * LocalNotificationsError.kt (the rejection texts and codes).
  */
 export function localNotificationsPlugin(phone: Phone): PluginStandIn {
   if (!phone.channels.has("default"))
@@ -55,12 +56,16 @@ export function localNotificationsPlugin(phone: Phone): PluginStandIn {
     methods: {
       schedule: (o) => {
         if (!Array.isArray(o.notifications))
-          throw new PluginError("Must provide notifications array as notifications option");
+          throw new PluginError(
+            "Must provide a notifications array as the notifications option.",
+            "OS-PLUG-LNOT-0001",
+          );
         if (phone.notificationPermission !== "granted")
-          throw new PluginError("Notifications not enabled on this device");
+          throw new PluginError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
         const ids: { id: number }[] = [];
         for (const n of o.notifications as Options[]) {
-          if (!Number.isInteger(n.id)) throw new PluginError("The identifier should be a Java int");
+          if (!Number.isInteger(n.id))
+            throw new PluginError("The identifier must be a 32-bit integer.", "OS-PLUG-LNOT-0009");
           const channelId = typeof n.channelId === "string" ? n.channelId : "default";
           phone.tray.push({
             source: "local",
@@ -89,7 +94,7 @@ export function localNotificationsPlugin(phone: Phone): PluginStandIn {
       removeDeliveredNotifications: () => undefined,
       removeAllDeliveredNotifications: () => undefined,
       createChannel: (o) => {
-        const c = channelOf(o, "Channel missing identifier", "Channel missing name");
+        const c = channelOf(o, "Channel is missing an identifier.", "Channel is missing a name.");
         phone.channels.set(c.id, c);
       },
       deleteChannel: (o) => {
