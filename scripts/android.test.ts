@@ -1,10 +1,22 @@
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   assetIgnoreRules,
   type CheckResult,
   checkProject,
+  ignoreAssetsPattern,
+  runChecks,
   stubWebDir,
   syncScratchCopy,
   versionCodeOf,
@@ -25,6 +37,33 @@ describe("AAPT asset rules", () => {
     ["!Thumbs.db", "THUMBS.DB", false, true],
   ])("%s on %s (dir %s) leaves it out: %s", (pattern, name, isDir, dropped) => {
     expect(assetIgnoreRules(pattern)(name, isDir)).toBe(dropped);
+  });
+});
+
+describe("the asset rules of a build.gradle", () => {
+  it.each([
+    ["none", "android { defaultConfig { } }", null],
+    ["the aaptOptions form", "aaptOptions {\n  ignoreAssetsPattern '!.git:!*~'\n}", "!.git:!*~"],
+    ["the assignment form", 'aaptOptions { ignoreAssetsPattern = "!.git" }', "!.git"],
+    [
+      "a second aaptOptions rule",
+      "aaptOptions { ignoreAssetsPattern = '!.git' }\naaptOptions.ignoreAssetsPattern = '.*'",
+      "!.git:.*",
+    ],
+    [
+      "androidResources' list beside it",
+      "aaptOptions { ignoreAssetsPattern = '!.git' }\nandroidResources { ignoreAssetsPatterns += ['.*', '_*'] }",
+      "!.git:.*:_*",
+    ],
+    ["an entry added to the list", "androidResources.ignoreAssetsPatterns.add('.*')", ".*"],
+    [
+      "a rule only in a comment",
+      "// ignoreAssetsPattern '.*'\n/* androidResources { ignoreAssetsPatterns += ['.*'] } */\n" +
+        "aaptOptions { ignoreAssetsPattern = '!.git' } // the one rule",
+      "!.git",
+    ],
+  ])("%s", (_case, gradle, pattern) => {
+    expect(ignoreAssetsPattern(gradle)).toBe(pattern);
   });
 });
 
@@ -59,6 +98,115 @@ describe("the Android project", () => {
     expect(scratch.ok).toBe(true);
     const failed = (await checkProject(scratch.dir)).filter((r) => !r.ok);
     expect(failed).toEqual([]);
+  });
+
+  const GRADLE = join("android", "app", "build.gradle");
+  const MAIN = join("android", "app", "src", "main");
+  const MANIFEST = join(MAIN, "AndroidManifest.xml");
+  const onApplication = (attributes: string) => (t: string) =>
+    t.replace('android:allowBackup="false"', `android:allowBackup="false" ${attributes}`);
+
+  /** Rewrites (or, given null, removes) files of the scratch copy; the result puts them back. */
+  const edit = (changes: Record<string, ((text: string) => string | Buffer) | null>) => {
+    const undo: (() => void)[] = [];
+    for (const [path, change] of Object.entries(changes)) {
+      const file = join(scratch.dir, path);
+      const before = existsSync(file) ? readFileSync(file) : null;
+      undo.push(() => (before === null ? rmSync(file, { force: true }) : writeFileSync(file, before)));
+      if (change === null) rmSync(file, { force: true });
+      else {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, change(before?.toString("utf8") ?? ""));
+      }
+    }
+    return () => {
+      for (const u of undo.reverse()) u();
+    };
+  };
+
+  it.each([
+    {
+      fault: "a second asset rule, in androidResources, that leaves out dot-files",
+      changes: {
+        [GRADLE]: (t: string) => `${t}\nandroid { androidResources { ignoreAssetsPatterns += ['.*'] } }\n`,
+      },
+      check: "environment file survives the asset rules",
+      detail: /leaves out \.env/,
+    },
+    {
+      fault: "a second asset rule in the generated capacitor.build.gradle",
+      changes: {
+        [join("android", "app", "capacitor.build.gradle")]: (t: string) =>
+          `${t}\nandroid { aaptOptions { ignoreAssetsPattern = '.*' } }\n`,
+      },
+      check: "environment file survives the asset rules",
+      detail: /leaves out \.env/,
+    },
+    {
+      fault: "plain HTTP allowed for the whole app",
+      changes: { [MANIFEST]: onApplication('android:usesCleartextTraffic="true"') },
+      check: "no backup, HTTPS only",
+      detail: /usesCleartextTraffic="true" allows plain HTTP/,
+    },
+    {
+      fault: "plain HTTP allowed by the main network security config",
+      changes: {
+        [MANIFEST]: onApplication('android:networkSecurityConfig="@xml/network_security_config"'),
+        [join(MAIN, "res", "xml", "network_security_config.xml")]: () =>
+          '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>',
+      },
+      check: "no backup, HTTPS only",
+      detail: /@xml\/network_security_config allows plain HTTP/,
+    },
+    {
+      fault: "backup allowed",
+      changes: {
+        [MANIFEST]: (t: string) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      },
+      check: "no backup, HTTPS only",
+      detail: /allowBackup is "true"/,
+    },
+    {
+      fault: "backup left at Android's default",
+      changes: { [MANIFEST]: (t: string) => t.replace('android:allowBackup="false"', "") },
+      check: "no backup, HTTPS only",
+      detail: /allowBackup is not set/,
+    },
+  ])("fails on $fault", async ({ changes, check, detail }) => {
+    const undo = edit(changes);
+    try {
+      const result = byName(await checkProject(scratch.dir))[check];
+      expect(result?.ok).toBe(false);
+      expect(result?.detail).toMatch(detail);
+    } finally {
+      undo();
+    }
+  });
+
+  it("takes a notification icon drawn as PNG as well as a vector one, and fails on a missing one", async () => {
+    const vector = join(MAIN, "res", "drawable", "launcher_icon.xml");
+    const png = await sharp({
+      create: { width: 72, height: 72, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 1 } },
+    })
+      .png()
+      .toBuffer();
+    const undo = edit({
+      [vector]: null,
+      [join(MAIN, "res", "drawable-xxhdpi", "launcher_icon.png")]: () => png,
+    });
+    try {
+      expect(byName(await checkProject(scratch.dir))["notification defaults"]).toMatchObject({ ok: true });
+    } finally {
+      undo();
+    }
+    const undoMissing = edit({ [vector]: null });
+    try {
+      expect(byName(await checkProject(scratch.dir))["notification defaults"]?.detail).toMatch(
+        /@drawable\/launcher_icon does not exist/,
+      );
+    } finally {
+      undoMissing();
+    }
   });
 
   it("fails on the template's faults: dropped .env, broad FileProvider, fixed versions, missing defaults", async () => {
@@ -102,4 +250,21 @@ describe("the Android project", () => {
       for (const u of undo) u();
     }
   });
+});
+
+describe("npm run android:check", () => {
+  it("checks a stand-in bundle when there is no build, and leaves no scratch folder behind", async () => {
+    const tmp = mkdtempSync(join(tmpdir(), "kavondrel-check-"));
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
+    try {
+      const results = await runChecks();
+      expect(results.filter((r) => !r.ok)).toEqual([]);
+      expect(readdirSync(tmp)).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

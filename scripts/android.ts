@@ -68,9 +68,41 @@ export function droppedAssets(folder: string, pattern: string): string[] {
   return dropped.sort();
 }
 
-/** The ignoreAssetsPattern of the app's build.gradle, or null when it sets none (AGP's default drops dot-files). */
+/** Gradle source without its comments, so a rule only in a comment does not count. */
+function withoutComments(gradle: string): string {
+  return gradle.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:])\/\/.*$/gm, "$1");
+}
+
+/**
+ * Every asset rule of the app's build.gradle joined into one ignoreAssetsPattern, or null when it sets none
+ * (AGP's default then drops dot-files). aaptOptions' ignoreAssetsPattern and androidResources'
+ * ignoreAssetsPatterns feed one list, and a later rule may extend or replace an earlier one, so a name
+ * counts as left out when any rule leaves it out.
+ */
 export function ignoreAssetsPattern(buildGradle: string): string | null {
-  return /ignoreAssetsPattern\s*[=(]?\s*['"]([^'"]*)['"]/.exec(buildGradle)?.[1] ?? null;
+  const gradle = withoutComments(buildGradle);
+  const entries: string[] = [];
+  let found = false;
+  for (const m of gradle.matchAll(/\bignoreAssetsPattern\s*[=(]?\s*['"]([^'"]*)['"]/g)) {
+    found = true;
+    entries.push(...(m[1] ?? "").split(":"));
+  }
+  for (const m of gradle.matchAll(
+    /\bignoreAssetsPatterns\s*(?:\+?=|\.add(?:All)?\s*\(|\()\s*\[?([^\]\n)]*)/g,
+  )) {
+    found = true;
+    for (const [, entry] of (m[1] ?? "").matchAll(/['"]([^'"]*)['"]/g)) entries.push(entry ?? "");
+  }
+  return found ? entries.filter((e) => e !== "").join(":") : null;
+}
+
+/** The asset rules of the app module at `root`: its build.gradle and the capacitor.build.gradle it applies. */
+export function appAssetsPattern(root: string): string | null {
+  const gradle = (name: string) => {
+    const file = join(root, APP, name);
+    return existsSync(file) ? readFileSync(file, "utf8") : "";
+  };
+  return ignoreAssetsPattern(`${gradle("build.gradle")}\n${gradle("capacitor.build.gradle")}`);
 }
 
 // ---------------------------------------------------------------- versions
@@ -95,17 +127,22 @@ const SKIP = new Set(["build", ".gradle", ".idea", "local.properties", "capacito
  */
 export function syncScratchCopy(webDir: string): { dir: string; ok: boolean; output: string } {
   const dir = mkdtempSync(join(tmpdir(), "kavondrel-android-"));
-  cpSync(join(ROOT, "android"), join(dir, "android"), {
-    recursive: true,
-    filter: (src) => !SKIP.has(src.split(sep).pop() ?? ""),
-  });
-  const config = JSON.parse(readFileSync(join(ROOT, "capacitor.config.json"), "utf8")) as Record<
-    string,
-    unknown
-  >;
-  writeFileSync(join(dir, "capacitor.config.json"), JSON.stringify({ ...config, webDir }, null, 2));
-  cpSync(join(ROOT, "package.json"), join(dir, "package.json"));
-  symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
+  try {
+    cpSync(join(ROOT, "android"), join(dir, "android"), {
+      recursive: true,
+      filter: (src) => !SKIP.has(src.split(sep).pop() ?? ""),
+    });
+    const config = JSON.parse(readFileSync(join(ROOT, "capacitor.config.json"), "utf8")) as Record<
+      string,
+      unknown
+    >;
+    writeFileSync(join(dir, "capacitor.config.json"), JSON.stringify({ ...config, webDir }, null, 2));
+    cpSync(join(ROOT, "package.json"), join(dir, "package.json"));
+    symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return { dir, ...runCapacitor(dir, "sync", "android") };
 }
 
@@ -141,6 +178,19 @@ async function pngSize(file: string): Promise<string> {
   return `${width}x${height}`;
 }
 
+/** Whether a drawable resource of that name exists in any density or qualifier: a vector or a bitmap. */
+function drawableExists(root: string, name: string): boolean {
+  const res = join(root, MAIN, "res");
+  if (!existsSync(res)) return false;
+  return readdirSync(res)
+    .filter((folder) => /^drawable(-[\w-]+)?$/.test(folder))
+    .some((folder) =>
+      [".xml", ".png", ".9.png", ".webp", ".jpg"].some((ext) =>
+        existsSync(join(res, folder, `${name}${ext}`)),
+      ),
+    );
+}
+
 /** Every check of the synced project at `root` (a scratch copy or the checkout). */
 export async function checkProject(root: string): Promise<CheckResult[]> {
   const results: CheckResult[] = [];
@@ -148,7 +198,7 @@ export async function checkProject(root: string): Promise<CheckResult[]> {
     results.push({ name, ok: problems.length === 0, detail: problems.length ? problems.join("; ") : passed });
 
   const gradle = read(root, join(APP, "build.gradle"));
-  const pattern = ignoreAssetsPattern(gradle);
+  const pattern = appAssetsPattern(root);
   const publicDir = join(root, ASSETS, "public");
   {
     const problems: string[] = [];
@@ -163,7 +213,8 @@ export async function checkProject(root: string): Promise<CheckResult[]> {
     check("environment file survives the asset rules", problems, "assets/public/.env is packaged");
   }
 
-  const manifest = read(root, join(MAIN, "AndroidManifest.xml"));
+  // Without its comments: a permission or attribute only in a comment is not there.
+  const manifest = read(root, join(MAIN, "AndroidManifest.xml")).replace(/<!--[\s\S]*?-->/g, "");
   check(
     "manifest permissions",
     [
@@ -187,8 +238,7 @@ export async function checkProject(root: string): Promise<CheckResult[]> {
     const color = meta("com.google.firebase.messaging.default_notification_color");
     const channel = meta("com.google.firebase.messaging.default_notification_channel_id");
     if (!icon?.startsWith("@drawable/")) problems.push("no default notification icon");
-    else if (!existsSync(join(root, MAIN, "res", "drawable", `${icon.slice(10)}.xml`)))
-      problems.push(`${icon} does not exist`);
+    else if (!drawableExists(root, icon.slice(10))) problems.push(`${icon} does not exist`);
     if (!color?.startsWith("@color/")) problems.push("no default notification colour");
     else if (!read(root, join(MAIN, "res", "values", "colors.xml")).includes(`name="${color.slice(7)}"`))
       problems.push(`${color} is not defined`);
@@ -203,6 +253,33 @@ export async function checkProject(root: string): Promise<CheckResult[]> {
         `default channel "${channelId}" is not the one created at start ("${DEFAULT_PUSH_CHANNEL.id}")`,
       );
     check("notification defaults", problems, `icon ${icon}, colour ${color}, channel ${channelId}`);
+  }
+
+  {
+    const problems: string[] = [];
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
+    const attribute = (name: string) =>
+      new RegExp(`android:${name}\\s*=\\s*"([^"]*)"`).exec(application)?.[1];
+    // Android backs an app's data up unless it says otherwise.
+    const backup = attribute("allowBackup");
+    if (backup === undefined)
+      problems.push("allowBackup is not set, and Android's default backs the data up");
+    else if (backup !== "false") problems.push(`allowBackup is "${backup}"`);
+    if (attribute("usesCleartextTraffic") === "true")
+      problems.push('usesCleartextTraffic="true" allows plain HTTP in every build');
+    const security = attribute("networkSecurityConfig");
+    if (
+      security?.startsWith("@xml/") &&
+      /cleartextTrafficPermitted\s*=\s*"true"/.test(
+        read(root, join(MAIN, "res", "xml", `${security.slice(5)}.xml`)),
+      )
+    )
+      problems.push(`${security} allows plain HTTP in every build`);
+    check(
+      "no backup, HTTPS only",
+      problems,
+      "allowBackup false; plain HTTP only in debug builds (src/debug)",
+    );
   }
 
   {
@@ -315,6 +392,21 @@ export async function checkProject(root: string): Promise<CheckResult[]> {
 
 // ---------------------------------------------------------------- command line
 
+/** `npm run android:check`: cap sync into a scratch copy with `webDir` (without one, a stand-in bundle), then every check. */
+export async function runChecks(webDir?: string): Promise<CheckResult[]> {
+  const web = webDir ?? stubWebDir();
+  const synced = syncScratchCopy(web);
+  try {
+    return [
+      { name: "cap sync android", ok: synced.ok, detail: synced.ok ? `synced ${web}` : synced.output },
+      ...(synced.ok ? await checkProject(synced.dir) : []),
+    ];
+  } finally {
+    rmSync(synced.dir, { recursive: true, force: true });
+    if (webDir === undefined) rmSync(web, { recursive: true, force: true });
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   if (args[0] === "sync") {
     // The checkout itself: the production bundle in dist/ into android/.
@@ -323,24 +415,16 @@ async function main(args: string[]): Promise<number> {
     return synced.ok ? 0 : 1;
   }
   const webDirArg = args.indexOf("--web-dir");
+  if (webDirArg >= 0 && !args[webDirArg + 1]) throw new Error("--web-dir needs a folder");
   const webDir =
     webDirArg >= 0
       ? args[webDirArg + 1]
       : existsSync(join(ROOT, "dist", "index.html"))
         ? join(ROOT, "dist")
-        : stubWebDir();
-  if (!webDir) throw new Error("--web-dir needs a folder");
-  const synced = syncScratchCopy(webDir);
-  try {
-    const results: CheckResult[] = [
-      { name: "cap sync android", ok: synced.ok, detail: synced.ok ? `synced ${webDir}` : synced.output },
-      ...(synced.ok ? await checkProject(synced.dir) : []),
-    ];
-    for (const r of results) console.log(`${r.ok ? "ok  " : "FAIL"} ${r.name}: ${r.detail}`);
-    return results.every((r) => r.ok) ? 0 : 1;
-  } finally {
-    rmSync(synced.dir, { recursive: true, force: true });
-  }
+        : undefined;
+  const results = await runChecks(webDir);
+  for (const r of results) console.log(`${r.ok ? "ok  " : "FAIL"} ${r.name}: ${r.detail}`);
+  return results.every((r) => r.ok) ? 0 : 1;
 }
 
 if (process.argv[1]?.endsWith(`scripts${sep}android.ts`)) {

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 import { extname, join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { NativeSide } from "../../sandbox/native";
-import { droppedAssets, ignoreAssetsPattern, syncScratchCopy } from "../../scripts/android";
+import { appAssetsPattern, droppedAssets, syncScratchCopy } from "../../scripts/android";
 import { ROOT } from "../../scripts/settings";
 import { SANDBOX, sandbox, signInOnScreen, uniqueEmail } from "../support/sandbox";
 
@@ -53,9 +53,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         throw new Error("dist-e2e is missing: the web server builds it");
       const synced = syncScratchCopy(web);
       if (!synced.ok) throw new Error(`cap sync android failed:\n${synced.output}`);
-      const gradle = readFileSync(join(synced.dir, "android", "app", "build.gradle"), "utf8");
       const publicDir = join(synced.dir, "android", "app", "src", "main", "assets", "public");
-      const pattern = ignoreAssetsPattern(gradle);
+      const pattern = appAssetsPattern(synced.dir);
       // Without a pattern AGP's default leaves every dot-file out.
       const dropped = new Set(pattern === null ? [".env"] : droppedAssets(publicDir, pattern));
       await use({ publicDir, dropped, served: [] });
