@@ -115,6 +115,36 @@ export function devRoutes(core: Core): Hono {
     });
   });
 
+  // A history of finished orders for an account: `count` orders of one offer, each bought, given an
+  // SMS (`sms` when sent, a fresh code otherwise) and run to its end, through the real order steps.
+  routes.post("/accounts/:email/history", async (c) => {
+    const account = core.accounts.byEmail(c.req.param("email"));
+    if (!account) throw new ApiError(404, "ACCOUNT_NOT_FOUND", "Unknown account");
+    const body = await readJsonObject(c);
+    const count = range(body, "count", 1, 200, 1);
+    const sms = optionalText(body, "sms");
+    const service = core.catalogue.services().find((s) => s.serviceName === text(body, "service"));
+    const country =
+      service && core.catalogue.countriesOf(service.id)?.find((o) => o.name === text(body, "country"));
+    const tier = country?.customPrice.find((t) => t.available >= count);
+    if (!service || !country || !tier) throw badInput("No such offer with enough stock");
+    const request = {
+      service: service.id,
+      country: country.country,
+      operator: "any",
+      customPrice: tier.price,
+    };
+    const orderIds: string[] = [];
+    for (let i = 0; i < count; i++) {
+      core.accounts.refund(account.id, Math.round(tier.price * 100));
+      const { orderId } = core.orders.buy(account.id, request);
+      core.orders.deliverSms(Number(orderId), sms === null ? {} : { sms });
+      core.orders.expire(Number(orderId));
+      orderIds.push(orderId);
+    }
+    return c.json({ orderIds });
+  });
+
   routes.post("/accounts", async (c) => {
     const body = await readJsonObject(c);
     const email = normalizeEmail(text(body, "email"));

@@ -43,6 +43,11 @@ export class HistoryPager {
 
   snapshot = (): HistoryView => this.#view;
 
+  /** The search the shown list answers (not text still waiting for its delay). */
+  get search(): string {
+    return this.#search;
+  }
+
   /** The first page with an empty search; once per screen. */
   open(): void {
     if (this.#opened) return;

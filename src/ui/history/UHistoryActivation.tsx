@@ -8,7 +8,9 @@ import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import { LazyList } from "../partials/LazyList";
 import { UPAppBar } from "../partials/UPAppBar";
+import { UPButton } from "../partials/UPButton";
 import { UPTextField } from "../partials/UPTextField";
+import { exportHistory } from "./exportHistory";
 import { HistoryEntryCard } from "./HistoryEntryCard";
 import { HistoryPager } from "./HistoryPager";
 import { UPSmsHistoryActivation } from "./UPSmsHistoryActivation";
@@ -68,6 +70,15 @@ function HistoryScreen({ signedIn }: { signedIn: boolean }) {
   const [pager] = useState(() => new HistoryPager(context));
   const { history, loadingMore } = useSyncExternalStore(pager.subscribe, pager.snapshot);
   const [search, setSearch] = useState("");
+  // Pages in so far while an export runs; null when none runs.
+  const [exportPages, setExportPages] = useState<number | null>(null);
+  const startExport = () => {
+    if (exportPages !== null) return;
+    setExportPages(0);
+    void exportHistory(context, pager.search, setExportPages).finally(() => {
+      if (context.mounted) setExportPages(null);
+    });
+  };
 
   useEffect(() => {
     if (signedIn) pager.open();
@@ -106,17 +117,34 @@ function HistoryScreen({ signedIn }: { signedIn: boolean }) {
       <UPAppBar />
       <div className="kv-history">
         <div className="kv-history-search">
-          <UPTextField
-            value={search}
-            onChange={setSearch}
-            onChanged={(text) => pager.onSearchChanged(text)}
-            hint="Search number"
-            description="Searches your history by phone number"
-            secure={false}
-            autoComplete="off"
-            name="search-number"
-          />
+          <div className="kv-history-field">
+            <UPTextField
+              value={search}
+              onChange={setSearch}
+              onChanged={(text) => pager.onSearchChanged(text)}
+              hint="Search number"
+              description="Searches your history by phone number"
+              secure={false}
+              autoComplete="off"
+              name="search-number"
+            />
+          </div>
+          {signedIn && (
+            <UPButton
+              className="kv-history-export"
+              color="var(--color-primary)"
+              text={exportPages === null ? "Export" : "Exporting..."}
+              onTap={startExport}
+            />
+          )}
         </div>
+        {exportPages !== null && (
+          <p className="kv-history-progress t-title-small" role="status">
+            {exportPages === 0
+              ? "Exporting history..."
+              : `Exporting history: ${exportPages} ${exportPages === 1 ? "page" : "pages"} loaded`}
+          </p>
+        )}
         <div className="kv-history-body">{body}</div>
         {signedIn && loadingMore && (
           <span className="kv-history-more" role="progressbar" aria-label="Loading more" />
