@@ -2,6 +2,7 @@
 // network, and SMS notifications while the page is hidden.
 import { expect, type Page, test } from "@playwright/test";
 import {
+  buyTelegramInIndonesia,
   countryCard,
   LOOKS,
   openApp,
@@ -181,7 +182,7 @@ test("an SMS while the page is hidden raises a system notification; its tap show
     .toContainEqual({
       title: order!.number,
       body: "Your Telegram code is 424242",
-      data: { payload: "receive-sms" },
+      data: { payload: "receive-sms", code: "Your Telegram code is 424242" },
     });
 
   // The worker's tap (sw/notificationTap.ts) focuses the window and hands it the payload; the OS
@@ -197,4 +198,46 @@ test("an SMS while the page is hidden raises a system notification; its tap show
   });
   await expect(page).toHaveURL(/\/home\/1$/);
   await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+});
+
+test('the SMS notification\'s "Copy code" copies the code and opens nothing', async ({ page, context }) => {
+  await recordWorkerNotifications(page);
+  const email = await signedInOnActiveTab(page);
+  await controlledByWorker(page);
+  await buyTelegramInIndonesia(page);
+  await page.getByRole("tab", { name: "Buy" }).click();
+  await expect(page.getByRole("img", { name: "Live updates connected" })).toBeVisible({ timeout: 15_000 });
+  await hideApp(page);
+  const [order] = await ordersOf(email);
+  await sandbox.deliverSms(order!.orderId, "771903");
+  await expect
+    .poll(() => shownNotifications(page), { timeout: 15_000 })
+    .toContainEqual(expect.objectContaining({ data: { payload: "receive-sms", code: "771903" } }));
+  await page.evaluate(() => navigator.clipboard.writeText("stale"));
+
+  // The OS cannot press the action in headless Chromium: the worker gets the click it would send.
+  const [worker] = context.serviceWorkers();
+  await worker!.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const Click = (self as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+      .NotificationEvent;
+    // The sandbox's own SMS may have come first: the click goes to the notification of this code.
+    for (;;) {
+      const shown = (await scope.registration.getNotifications()).find(
+        (n) => (n.data as { code?: string } | null)?.code === "771903",
+      );
+      if (shown) {
+        scope.dispatchEvent(new Click("notificationclick", { notification: shown, action: "copy-code" }));
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("771903");
+  await expect(page.getByText("Code copied")).toBeVisible();
+  // Nothing came forward: the page stays where the user left it.
+  await expect(page.getByRole("tab", { name: "Buy" })).toHaveAttribute("aria-selected", "true");
 });

@@ -8,6 +8,17 @@ export interface TapMessage {
   readonly payload: string | undefined;
 }
 
+/** The notification action that copies the code instead of opening the app. */
+export const COPY_CODE_ACTION = "copy-code";
+
+/** Asks a window to copy a text; it answers on the message's port whether the copy happened. */
+export const NOTIFICATION_COPY = "kavondrel-notification-copy";
+
+export interface CopyMessage {
+  readonly type: typeof NOTIFICATION_COPY;
+  readonly text: string;
+}
+
 /** Where a tap with this payload opens the app when no window of it is open. */
 export function tapPath(payload: string | undefined): string {
   return payload === "receive-sms" ? "/home/1" : "/";
@@ -15,7 +26,7 @@ export function tapPath(payload: string | undefined): string {
 
 interface WindowLike {
   focus(): Promise<unknown>;
-  postMessage(message: TapMessage): void;
+  postMessage(message: TapMessage | CopyMessage, transfer?: Transferable[]): void;
 }
 
 export interface ClientsLike {
@@ -40,4 +51,44 @@ export async function openFromNotification(
     return;
   }
   await clients.openWindow(new URL(tapPath(payload), origin).href);
+}
+
+/** A window's answer to a copy request; false when it refused, or did not answer in time. */
+async function askToCopy(window: WindowLike, text: string, waitMs: number): Promise<boolean> {
+  const channel = new MessageChannel();
+  const answer = new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), waitMs);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data === true);
+    };
+  });
+  window.postMessage({ type: NOTIFICATION_COPY, text }, [channel.port2]);
+  try {
+    return await answer;
+  } finally {
+    channel.port1.close();
+  }
+}
+
+/**
+ * "Copy code": an open window copies the text where it is, and nothing comes forward. A browser
+ * lets only a focused page write the clipboard, so a window that could not copy is focused and
+ * asked again; without any window the app starts on the active orders, where the code is.
+ */
+export async function copyFromNotification(
+  clients: ClientsLike,
+  text: string,
+  origin: string,
+  waitMs = 3000,
+): Promise<void> {
+  const windows = await clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows[0];
+  if (!open) {
+    await clients.openWindow(new URL(tapPath("receive-sms"), origin).href);
+    return;
+  }
+  if (await askToCopy(open, text, waitMs)) return;
+  await open.focus();
+  await askToCopy(open, text, waitMs);
 }

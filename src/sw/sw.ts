@@ -6,10 +6,17 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
-import { type ClientsLike, openFromNotification } from "./notificationTap";
+import {
+  type ClientsLike,
+  COPY_CODE_ACTION,
+  copyFromNotification,
+  openFromNotification,
+} from "./notificationTap";
 
 interface NotificationClickEvent extends Event {
   readonly notification: Notification;
+  /** The action button pressed; empty for the notification itself. */
+  readonly action: string;
   waitUntil(promise: Promise<unknown>): void;
 }
 
@@ -65,12 +72,22 @@ registerRoute(
   }),
 );
 
+/** A text member of the notification's data, if it has one. */
+function dataText(notification: Notification, key: "payload" | "code"): string | undefined {
+  const data: unknown = notification.data;
+  if (typeof data !== "object" || data === null) return undefined;
+  const value = (data as Record<string, unknown>)[key];
+  return typeof value === "string" ? value : undefined;
+}
+
 sw.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  const data: unknown = event.notification.data;
-  const payload =
-    typeof data === "object" && data !== null && typeof (data as { payload?: unknown }).payload === "string"
-      ? (data as { payload: string }).payload
-      : undefined;
-  event.waitUntil(openFromNotification(sw.clients, payload, sw.location.origin));
+  const code = dataText(event.notification, "code");
+  if (event.action === COPY_CODE_ACTION && code !== undefined) {
+    event.waitUntil(copyFromNotification(sw.clients, code, sw.location.origin));
+    return;
+  }
+  event.waitUntil(
+    openFromNotification(sw.clients, dataText(event.notification, "payload"), sw.location.origin),
+  );
 });

@@ -1,5 +1,5 @@
 import { loadOnce } from "../../util/load_once/loadOnce";
-import type { LocalNotificationsPort } from "./types";
+import type { CopyHandler, LocalNotificationsPort } from "./types";
 
 /**
  * The port loaded at its first use rather than at start-up. A load that fails rejects that call
@@ -7,15 +7,17 @@ import type { LocalNotificationsPort } from "./types";
  */
 export function laterLocalNotifications(load: () => Promise<LocalNotificationsPort>): LocalNotificationsPort {
   let onTap: ((payload: string | undefined) => void) | undefined;
+  let onCopy: CopyHandler | undefined;
   const port = loadOnce(async () => {
     const impl = await load();
-    if (onTap) await impl.init(onTap);
+    if (onTap) await impl.init(onTap, onCopy);
     return impl;
   });
   return {
-    async init(handler) {
+    async init(handler, copyHandler) {
       onTap = handler;
-      if (port.current) await port.current.init(handler);
+      onCopy = copyHandler;
+      if (port.current) await port.current.init(handler, copyHandler);
       else await port();
     },
     async show(notification) {

@@ -5,15 +5,21 @@ export interface LocalNotification {
   readonly body?: string;
   /** Given back to the tap handler. */
   readonly payload?: string;
+  /** A "Copy code" action on the notification puts this text on the clipboard, without a tap's page. */
+  readonly code?: string;
 }
+
+/** Copies a notification's text for its "Copy code" action; resolves whether the copy happened. */
+export type CopyHandler = (text: string) => Promise<boolean>;
 
 /** Local notifications (Android channels on the device, the Notification API in a browser). */
 export interface LocalNotificationsPort {
   /**
    * Prepares the service and installs the tap handler, which receives the tapped notification's
-   * payload (undefined when it had none). Call once per process.
+   * payload (undefined when it had none), and the handler of the "Copy code" action. Call once per
+   * process.
    */
-  init(onTap: (payload: string | undefined) => void): Promise<void>;
+  init(onTap: (payload: string | undefined) => void, onCopy?: CopyHandler): Promise<void>;
   /**
    * Shows one notification. Resolves when the platform has taken it; rejects with an
    * "unavailable" error when it cannot show notifications (no API or no permission).

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NOTIFICATION_TAP } from "../../sw/notificationTap";
+import { NOTIFICATION_COPY, NOTIFICATION_TAP } from "../../sw/notificationTap";
 import { type ServiceWorkers, webNotifications } from "./web";
 
 function fakeNotificationApi(permission: NotificationPermission) {
@@ -41,7 +41,8 @@ function fakeWorkers() {
       listener = l;
     },
   } as unknown as ServiceWorkers;
-  const post = (data: unknown) => listener?.({ data } as MessageEvent);
+  const post = (data: unknown, ports: MessagePort[] = []) =>
+    listener?.({ data, ports } as unknown as MessageEvent);
   return { workers, shown, post };
 }
 
@@ -94,6 +95,33 @@ describe("web local notifications", () => {
     expect(onTap).not.toHaveBeenCalled();
     sw.post({ type: NOTIFICATION_TAP, payload: "receive-sms" });
     expect(onTap).toHaveBeenCalledWith("receive-sms");
+  });
+
+  it("offers Copy code for a code, copies on the worker's request and answers whether it did", async () => {
+    const sw = fakeWorkers();
+    const port = webNotifications({
+      NotificationImpl: fakeNotificationApi("granted").impl,
+      serviceWorker: sw.workers,
+    });
+    const onCopy = vi.fn(async (text: string) => text === "5521");
+    await port.init(vi.fn(), onCopy);
+    await port.show({ id: 7, title: "+62 811", body: "5521", payload: "receive-sms", code: "5521" });
+    expect(sw.shown[0]?.options).toMatchObject({
+      data: { payload: "receive-sms", code: "5521" },
+      actions: [{ action: "copy-code", title: "Copy code" }],
+    });
+    const answers: unknown[] = [];
+    for (const text of ["5521", "other"]) {
+      const channel = new MessageChannel();
+      const answered = new Promise((resolve) => {
+        channel.port1.onmessage = (event) => resolve(event.data);
+      });
+      sw.post({ type: NOTIFICATION_COPY, text }, [channel.port2]);
+      answers.push(await answered);
+      channel.port1.close();
+    }
+    expect(onCopy.mock.calls).toEqual([["5521"], ["other"]]);
+    expect(answers).toEqual([true, false]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { NOTIFICATION_TAP } from "../../sw/notificationTap";
+import { COPY_CODE_ACTION, NOTIFICATION_COPY, NOTIFICATION_TAP } from "../../sw/notificationTap";
 import { UnavailableError } from "../unavailable";
-import type { LocalNotification, LocalNotificationsPort } from "./types";
+import type { CopyHandler, LocalNotification, LocalNotificationsPort } from "./types";
 
 /** The parts of the service worker container this port uses. */
 export type ServiceWorkers = Pick<ServiceWorkerContainer, "getRegistration" | "addEventListener">;
@@ -35,14 +35,20 @@ export function webNotifications(options: WebNotificationsOptions = {}) {
         ? undefined
         : navigator.serviceWorker;
   let onTap: ((payload: string | undefined) => void) | undefined;
+  let onCopy: CopyHandler | undefined;
   return {
-    async init(handler: (payload: string | undefined) => void) {
+    async init(handler: (payload: string | undefined) => void, copyHandler?: CopyHandler) {
       onTap = handler;
+      onCopy = copyHandler;
       workers()?.addEventListener("message", (event) => {
         const data: unknown = event.data;
         if (typeof data !== "object" || data === null) return;
-        const { type, payload } = data as { type?: unknown; payload?: unknown };
+        const { type, payload, text } = data as { type?: unknown; payload?: unknown; text?: unknown };
         if (type === NOTIFICATION_TAP) onTap?.(typeof payload === "string" ? payload : undefined);
+        if (type === NOTIFICATION_COPY && typeof text === "string") {
+          const answer = event.ports[0];
+          void (onCopy?.(text) ?? Promise.resolve(false)).then((copied) => answer?.postMessage(copied));
+        }
       });
     },
     async show(notification: LocalNotification) {
@@ -56,11 +62,14 @@ export function webNotifications(options: WebNotificationsOptions = {}) {
         ?.getRegistration()
         .catch(() => undefined);
       if (registration?.active) {
+        const { code } = notification;
         await registration.showNotification(title, {
           body,
           tag,
           icon: ICON,
-          data: { payload: notification.payload },
+          data:
+            code === undefined ? { payload: notification.payload } : { payload: notification.payload, code },
+          ...(code !== undefined && { actions: [{ action: COPY_CODE_ACTION, title: "Copy code" }] }),
         });
         return;
       }

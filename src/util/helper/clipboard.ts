@@ -4,10 +4,11 @@ import { ToastMessage } from "../toast/ToastMessage";
 import { ToastType } from "../toast/ToastType";
 
 /**
- * Copies a text to the clipboard and confirms with "Text copied" once it is there. A refused copy
- * says so instead: claiming a copy that did not happen would have the user paste stale text.
+ * Copies a text to the clipboard and confirms once it is there ("Text copied", or the given
+ * words). A refused copy says so instead: claiming a copy that did not happen would have the user
+ * paste stale text.
  */
-export async function copyText(text: string): Promise<boolean> {
+export async function copyText(text: string, confirmation = "Text copied"): Promise<boolean> {
   try {
     await (await clipboard()).writeText(text);
   } catch (error) {
@@ -15,6 +16,6 @@ export async function copyText(text: string): Promise<boolean> {
     ToastMessage.showToast("Could not copy the text", ToastType.error);
     return false;
   }
-  ToastMessage.showToast("Text copied", ToastType.success);
+  ToastMessage.showToast(confirmation, ToastType.success);
   return true;
 }

@@ -4,6 +4,7 @@
 import { platform } from "../../platform";
 import type { PushMessage } from "../../platform/push/types";
 import { log } from "../log/log";
+import { copyText } from "./clipboard";
 
 let pushAttached = false;
 let localAttached = false;
@@ -12,10 +13,12 @@ export interface NotificationContent {
   readonly title?: string | undefined;
   readonly body?: string | undefined;
   readonly payload?: string | undefined;
+  /** Offers "Copy code" on the notification, which copies this text. */
+  readonly code?: string | undefined;
 }
 
 /** Raises one local notification with a fresh random id (and so its own channel); not waited for. */
-export function showNotification({ title, body, payload }: NotificationContent = {}): void {
+export function showNotification({ title, body, payload, code }: NotificationContent = {}): void {
   const id = Math.floor(Math.random() * 99_999);
   platform()
     .localNotifications.show({
@@ -23,6 +26,7 @@ export function showNotification({ title, body, payload }: NotificationContent =
       ...(title !== undefined && { title }),
       ...(body !== undefined && { body }),
       ...(payload !== undefined && { payload }),
+      ...(code !== undefined && { code }),
     })
     .catch((error: unknown) => log(`showNotification ::: ${String(error)}`));
 }
@@ -47,12 +51,12 @@ export function initNotif(onDeposit: () => void): void {
   push.onMessageOpenedApp(() => {});
 }
 
-/** Prepares local notifications with the tap handler, once per process. */
+/** Prepares local notifications with the tap handler and the "Copy code" action, once per process. */
 export function initLocalNotifications(onTap: (payload: string | undefined) => void): void {
   if (localAttached) return;
   localAttached = true;
   platform()
-    .localNotifications.init(onTap)
+    .localNotifications.init(onTap, (text) => copyText(text, "Code copied"))
     .catch((error: unknown) => log(`initLocalNotifications ::: ${String(error)}`));
 }
 

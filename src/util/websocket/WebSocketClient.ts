@@ -134,7 +134,7 @@ function notifySms(fields: Record<string, unknown>): void {
   const number =
     typeof fields.number === "number" ? String(fields.number) : optionalText(fields.number, "number");
   if (sms !== undefined && LocalStorage.getNotif()) {
-    Helper.showNotification({ body: sms, payload: RECEIVE_SMS_PAYLOAD, title: number });
+    Helper.showNotification({ body: sms, payload: RECEIVE_SMS_PAYLOAD, title: number, code: sms });
   }
 }
 
