@@ -4,6 +4,7 @@ import { startPurchaseHandoverLater } from "./controller/balance/laterPurchaseHa
 import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
+import { LockGate } from "./ui/app_lock/LockGate";
 import { getAppNavigator, prefetchScreens } from "./ui/routes";
 import { ClosedScreen } from "./ui/update_prompt/ClosedScreen";
 import { reportError, rootErrorOptions } from "./util/error_hook/errorHook";
@@ -38,12 +39,14 @@ export async function mountApp(started: Promise<unknown>, element = document.get
             onReceiveSmsTap={() => void getAppNavigator().replace(RouterString.homeTab(1))}
             onDeposit={() => void CProfile.getProfile(staticScreenContext(getAppNavigator(), container))}
           >
-            <AppRouter
-              navigator={getAppNavigator()}
-              closedScreen={<ClosedScreen />}
-              prefetch={prefetchScreens}
-            />
-            <AppToaster />
+            <LockGate>
+              <AppRouter
+                navigator={getAppNavigator()}
+                closedScreen={<ClosedScreen />}
+                prefetch={prefetchScreens}
+              />
+              <AppToaster />
+            </LockGate>
           </MyApp>
         </RootErrorBoundary>
       </ContainerProvider>,

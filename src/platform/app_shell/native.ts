@@ -33,6 +33,14 @@ export const nativeAppShell = {
       }),
     );
   },
+  onBackground(listener: () => void): () => void {
+    // isActive false comes at the activity's onStop (BridgeActivity.java), after "pause".
+    return listen(() =>
+      App.addListener("appStateChange", ({ isActive }) => {
+        if (!isActive) listener();
+      }),
+    );
+  },
   async openExternalUrl(url: string): Promise<void> {
     // Capacitor hands navigations to hosts outside the app to the system, which picks the app.
     window.open(url, "_blank");

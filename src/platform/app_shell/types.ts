@@ -19,6 +19,11 @@ export interface AppShellPort {
    * `visibilitychange` to visible.
    */
   onForeground(listener: () => void): () => void;
+  /**
+   * Calls `listener` each time the app goes to the background and returns the unsubscribe: the App
+   * plugin's `appStateChange` with `isActive` false on Android, `visibilitychange` to hidden in a browser.
+   */
+  onBackground(listener: () => void): () => void;
   /** Opens an address in another application (browser, store). Rejects when nothing could be opened. */
   openExternalUrl(url: string): Promise<void>;
 }

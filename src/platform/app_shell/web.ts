@@ -16,6 +16,13 @@ export const webAppShell = {
     document.addEventListener("visibilitychange", onChange);
     return () => document.removeEventListener("visibilitychange", onChange);
   },
+  onBackground(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === "hidden") listener();
+    };
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  },
   async openExternalUrl(url: string): Promise<void> {
     const opened = window.open(url, "_blank");
     if (!opened)

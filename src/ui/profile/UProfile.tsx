@@ -1,5 +1,6 @@
 import { useEffect, useId, useReducer, useRef, useState } from "react";
 import { signOut } from "../../controller/profile/signOut";
+import { appLock } from "../../platform/app_lock";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
@@ -10,6 +11,7 @@ import { moneyText } from "../../util/helper/format";
 import { RECEIVE_SMS_PAYLOAD } from "../../util/helper/notification";
 import { log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
+import { UserFlags } from "../../util/pref/userFlags";
 import { RouterString } from "../../util/router/RouterString";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
@@ -23,6 +25,27 @@ import "./UProfile.css";
 const TEST_LABEL = "#ffffff";
 
 export const NOTIFICATION_REFUSED = "You can change notification later in your phone setting";
+
+function logStoreFailure(error: unknown): void {
+  log(`UProfile ::: ${String(error)}`);
+}
+
+/** A settings row: its text names the switch beside it, and a tap on the text toggles it too. */
+function FlagRow(props: { id: string; label: string; checked: boolean; onChange: (next: boolean) => void }) {
+  return (
+    <div className="kv-profile-row">
+      <label id={`${props.id}-label`} htmlFor={props.id} className="t-title-large kv-profile-label-toggle">
+        {props.label}
+      </label>
+      <Switch
+        id={props.id}
+        checked={props.checked}
+        onChange={props.onChange}
+        labelledBy={`${props.id}-label`}
+      />
+    </div>
+  );
+}
 
 /** The account, its settings, the password change, a test notification and sign-out. */
 export function UProfile() {
@@ -45,6 +68,21 @@ export function UProfile() {
   }, [context]);
 
   const notif = LocalStorage.getNotif();
+
+  // Offered only where the device can check its owner.
+  const [lockOffered, setLockOffered] = useState(false);
+  useEffect(() => {
+    void appLock()
+      .then((port) => port.isAvailable())
+      .then((available) => context.mounted && setLockOffered(available), logStoreFailure);
+  }, [context]);
+
+  // Turning the lock on checks the owner once: a lock that cannot be opened would shut them out.
+  const changeLock = async (next: boolean) => {
+    if (next && (await (await appLock()).check("Confirm it is you to turn the lock on")) !== "passed") return;
+    await UserFlags.appLock.set(next).catch(logStoreFailure);
+    if (context.mounted) rebuild();
+  };
 
   const changeNotif = async (next: boolean) => {
     if (next) {
@@ -83,36 +121,32 @@ export function UProfile() {
             <span className="kv-profile-value">{moneyText(profile.balance)}</span>
           </p>
         </UPCardWidget>
-        <div className="kv-profile-row">
-          <label
-            id={`${ids}-notif`}
-            htmlFor={`${ids}-notif-switch`}
-            className="t-title-large kv-profile-label-toggle"
-          >
-            Notification
-          </label>
-          <Switch
-            id={`${ids}-notif-switch`}
-            checked={notif}
-            onChange={(next) => void changeNotif(next)}
-            labelledBy={`${ids}-notif`}
+        <FlagRow
+          id={`${ids}-notif`}
+          label="Notification"
+          checked={notif}
+          onChange={(next) => void changeNotif(next)}
+        />
+        <FlagRow
+          id={`${ids}-dark`}
+          label="Dark Mode"
+          checked={dark}
+          onChange={() => context.container.read(darkThemeProvider).changeTheme()}
+        />
+        <FlagRow
+          id={`${ids}-autocopy`}
+          label="Copy codes as they arrive"
+          checked={UserFlags.autoCopy.get()}
+          onChange={(next) => void UserFlags.autoCopy.set(next).then(rebuild, logStoreFailure)}
+        />
+        {lockOffered && (
+          <FlagRow
+            id={`${ids}-lock`}
+            label="Lock with fingerprint or screen lock"
+            checked={UserFlags.appLock.get()}
+            onChange={(next) => void changeLock(next)}
           />
-        </div>
-        <div className="kv-profile-row">
-          <label
-            id={`${ids}-dark`}
-            htmlFor={`${ids}-dark-switch`}
-            className="t-title-large kv-profile-label-toggle"
-          >
-            Dark Mode
-          </label>
-          <Switch
-            id={`${ids}-dark-switch`}
-            checked={dark}
-            onChange={() => context.container.read(darkThemeProvider).changeTheme()}
-            labelledBy={`${ids}-dark`}
-          />
-        </div>
+        )}
         {!LocalStorage.getGoogleSignIn() && <UPChangePassword />}
         <div className="kv-profile-actions">
           <UPButton

@@ -1,5 +1,6 @@
-// MD5 (RFC 1321), for OpenSSL's key derivation of the request signature alone: a hash library's
-// shared machinery weighs several times as much in the start-up bundle.
+// MD5 (RFC 1321), for OpenSSL's key derivation of the request signature (and the short digest of
+// per-user preference keys): a hash library's shared machinery weighs several times as much in the
+// start-up bundle.
 
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
 // The sine table of the RFC, floor(|sin(i + 1)| * 2^32).

@@ -24,6 +24,7 @@ describe("exitApp", () => {
       exitApp: shellExit,
       onBackButton: () => () => {},
       onForeground: () => () => {},
+      onBackground: () => () => {},
       openExternalUrl: async () => {},
     });
     const container = new Container();

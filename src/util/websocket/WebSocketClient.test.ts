@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
 import { installPlatform, resetPlatform } from "../../platform";
+import { installClipboard, resetClipboard } from "../../platform/clipboard";
 import type { LocalNotification } from "../../platform/local_notifications/types";
 import { Container } from "../../state/container";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
@@ -8,6 +9,7 @@ import { POrderActivation } from "../../state/order/activation/POrderActivation"
 import { logLines } from "../../test/logSink";
 import { Env } from "../env";
 import { LocalStorage } from "../pref/LocalStorage";
+import { UserFlags } from "../pref/userFlags";
 import { createNavigator } from "../router/createNavigator";
 import { openMemoryStorage } from "../scaffold/testing/shellTestKit";
 import { type ScreenContext, staticScreenContext } from "../screen_context";
@@ -255,5 +257,24 @@ describe("losing the connection", () => {
     const peer = await connected();
     expect(peer.frames).toEqual([authFrame("tok-fresh")]);
     expect(server.peers).toHaveLength(2);
+  });
+});
+
+describe("copying codes as they arrive", () => {
+  it.each([
+    ["switched on, app in front", true, "visible", ["5521"]],
+    ["switched off", false, "visible", []],
+    ["switched on, app behind another", true, "hidden", []],
+  ] as const)("%s", async (_, on, visibility, copied) => {
+    const clipboardTexts: string[] = [];
+    installClipboard({ writeText: async (text) => void clipboardTexts.push(text) });
+    vi.stubGlobal("document", { visibilityState: visibility });
+    await setUp();
+    await UserFlags.autoCopy.set(on);
+    await connected();
+    server.broadcast(JSON.stringify({ message: "order-received", sms: "5521", number: "6281234" }));
+    await settle(1);
+    await vi.waitFor(() => expect(clipboardTexts).toEqual(copied));
+    resetClipboard();
   });
 });

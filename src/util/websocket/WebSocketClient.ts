@@ -9,6 +9,7 @@ import { Helper } from "../helper";
 import { RECEIVE_SMS_PAYLOAD } from "../helper/notification";
 import { log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
+import { UserFlags } from "../pref/userFlags";
 import type { ScreenContext } from "../screen_context";
 import { type ConnectionState, SocketConnection } from "./SocketConnection";
 
@@ -136,6 +137,14 @@ function notifySms(fields: Record<string, unknown>): void {
   if (sms !== undefined && LocalStorage.getNotif()) {
     Helper.showNotification({ body: sms, payload: RECEIVE_SMS_PAYLOAD, title: number, code: sms });
   }
+  if (sms !== undefined) copyAsItArrives(sms, number);
+}
+
+/** "Copy codes as they arrive": only while the app is in front, where the user will paste it. */
+function copyAsItArrives(sms: string, number: string | undefined): void {
+  if (!UserFlags.autoCopy.get() || document.visibilityState !== "visible") return;
+  const shown = number === undefined ? "" : ` for ${number.startsWith("+") ? number : `+${number}`}`;
+  void Helper.copyText(sms, `Code${shown} copied`);
 }
 
 function optionalText(value: unknown, key: string): string | undefined {

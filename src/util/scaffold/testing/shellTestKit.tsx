@@ -57,6 +57,7 @@ export function fakeAppShell(canExit: boolean): FakeShell {
       return () => listeners.delete(listener);
     },
     onForeground: () => () => {},
+    onBackground: () => () => {},
     openExternalUrl: vi.fn(async () => {}),
     pressBack() {
       act(() => {
