@@ -13,8 +13,15 @@ const device = { token: "app", fb_token: null, device_id: "TP1A", device_info: "
 
 describe("with the platform services mounted", () => {
   it("signs in with an ID token from the sandbox's Google accounts", async () => {
+    const chooser = await t.request(
+      "GET",
+      `/platform/google/picker?origin=${encodeURIComponent("http://127.0.0.1:4273")}`,
+    );
+    const ticket = /data-ticket="([^"]+)"/.exec(chooser.text)?.[1];
     const { idToken } = (
-      await t.request("POST", "/platform/google/token", { body: { email: "ada.google@kavondrel.test" } })
+      await t.request("POST", "/platform/google/token", {
+        body: { email: "ada.google@kavondrel.test", ticket },
+      })
     ).json;
     const reply = await t.api("POST", "auth/signin/google", {
       body: { email: "ada.google@kavondrel.test", idToken, ...device },

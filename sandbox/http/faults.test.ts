@@ -43,3 +43,18 @@ describe("a dropped connection", () => {
     expect(await reply.text()).toContain("dropped the connection");
   });
 });
+
+describe("a fault armed on every path", () => {
+  it("leaves the /dev controls alone and spends itself on the next other call", async () => {
+    const faults = new FaultInjector(realScheduler);
+    const app = new Hono();
+    app.use(faults.middleware());
+    app.get("/dev/fail", (c) => c.json({ faults: faults.list().length }));
+    app.get("/api/profile", (c) => c.json({ message: "OK", code: "200" }));
+    faults.arm({ path: "/*", remaining: 1, mode: "status", status: 503, delayMs: 0 });
+    const controls = await app.request("/dev/fail");
+    expect([controls.status, await controls.json()]).toEqual([200, { faults: 1 }]);
+    expect((await app.request("/api/profile")).status).toBe(503);
+    expect((await app.request("/api/profile")).status).toBe(200);
+  });
+});

@@ -76,6 +76,8 @@ export class FaultInjector {
   }
 
   private take(path: string): Fault | undefined {
+    // The controls that arm and clear faults stay reachable whatever pattern is armed.
+    if (path === "/dev" || path.startsWith("/dev/")) return undefined;
     const fault = this.faults.find((f) =>
       f.path.endsWith("*") ? path.startsWith(f.path.slice(0, -1)) : f.path === path,
     );

@@ -1,14 +1,23 @@
 import { createHmac } from "node:crypto";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { PICKER_SOURCE } from "./google";
+import { CHOOSER_TICKET_MS, PICKER_SOURCE } from "./google";
 import { fakeCore, type Harness, startHarness } from "./platformHarness";
 
 let h: Harness;
 afterEach(() => h.close());
 
+/** The ticket of one shown account chooser, which its answer must carry. */
+async function chooserTicket(): Promise<string> {
+  const page = await h.json(
+    "GET",
+    `/platform/google/picker?origin=${encodeURIComponent("http://127.0.0.1:4273")}`,
+  );
+  return /data-ticket="([^"]+)"/.exec(await page.text())?.[1] ?? "";
+}
+
 async function tokenFor(email: string): Promise<string> {
-  const res = await h.json("POST", "/platform/google/token", { email });
+  const res = await h.json("POST", "/platform/google/token", { email, ticket: await chooserTicket() });
   expect(res.status).toBe(200);
   return ((await res.json()) as { idToken: string }).idToken;
 }
@@ -83,7 +92,7 @@ describe("Google ID tokens", () => {
     [{ email: "a@b" }, 'Field "email" must be an e-mail address'],
   ])("the token endpoint refuses %j", async (body, message) => {
     h = await startHarness();
-    const res = await h.json("POST", "/platform/google/token", body);
+    const res = await h.json("POST", "/platform/google/token", { ...body, ticket: await chooserTicket() });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ message, code: "400" });
   });
@@ -97,6 +106,24 @@ describe("Google ID tokens", () => {
 });
 
 describe("account picker", () => {
+  it("mints a token only for an answer to a chooser it showed, once", async () => {
+    h = await startHarness();
+    const ask = (ticket?: string) =>
+      h.json("POST", "/platform/google/token", { email: "ada.google@kavondrel.test", ticket });
+    expect((await ask()).status).toBe(403);
+    expect((await ask("made-up")).status).toBe(403);
+    const ticket = await chooserTicket();
+    expect((await ask(ticket)).status).toBe(200);
+    expect((await ask(ticket)).status).toBe(403);
+    const late = await chooserTicket();
+    h.core.clock.now += CHOOSER_TICKET_MS;
+    const refused = await ask(late);
+    expect([refused.status, await refused.json()]).toEqual([
+      403,
+      { message: "Choose the account in the account chooser", code: "403" },
+    ]);
+  });
+
   it("lists the sandbox accounts and answers the opener only at its own origin", async () => {
     h = await startHarness();
     const res = await h.json(

@@ -1,9 +1,10 @@
 // The sandbox's Google accounts: an account picker page the app opens in a popup, and the ID tokens
 // it hands back, which the core's Google sign-in verifies.
+import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
 import type { CoreServices } from "../contract";
 import { escapeHtml, htmlPage, scriptValue } from "./html";
-import { badRequest, isLoopbackOrigin, jsonRoute, limitBody, readJsonObject, text } from "./http";
+import { badRequest, HttpError, isLoopbackOrigin, jsonRoute, limitBody, readJsonObject, text } from "./http";
 import { signIdToken, verifyIdToken } from "./idToken";
 
 export const PICKER_SOURCE = "kavondrel-google-picker";
@@ -22,6 +23,10 @@ export function normaliseEmail(raw: string): string | null {
   return email.length <= 254 && EMAIL.test(email) ? email : null;
 }
 
+/** How long a shown chooser may wait for its answer. */
+export const CHOOSER_TICKET_MS = 10 * 60_000;
+const MAX_OPEN_CHOOSERS = 1000;
+
 export interface GoogleAccounts {
   readonly routes: Hono;
   verify(idToken: string): { email: string } | null;
@@ -30,7 +35,22 @@ export interface GoogleAccounts {
 export function createGoogleAccounts(core: CoreServices, secret: Buffer): GoogleAccounts {
   const routes = new Hono();
 
-  routes.get("/platform/google/picker", (c) => pickerPage(c.req.query("origin")));
+  // Google mints a token only for a choice made in its own chooser: each shown chooser carries one
+  // ticket, good for one answer.
+  const tickets = new Map<string, number>();
+  const issueTicket = (): string => {
+    const now = core.now();
+    for (const [ticket, until] of tickets) if (until <= now) tickets.delete(ticket);
+    if (tickets.size >= MAX_OPEN_CHOOSERS) tickets.delete(tickets.keys().next().value as string);
+    const ticket = randomBytes(18).toString("base64url");
+    tickets.set(ticket, now + CHOOSER_TICKET_MS);
+    return ticket;
+  };
+
+  routes.get("/platform/google/picker", (c) => {
+    const origin = c.req.query("origin");
+    return pickerPage(origin, isLoopbackOrigin(origin) ? issueTicket() : "");
+  });
 
   routes.post(
     "/platform/google/token",
@@ -39,6 +59,12 @@ export function createGoogleAccounts(core: CoreServices, secret: Buffer): Google
       const body = await readJsonObject(c);
       const email = normaliseEmail(text(body, "email", 254));
       if (email === null) throw badRequest('Field "email" must be an e-mail address');
+      const ticket = typeof body.ticket === "string" ? body.ticket : "";
+      const until = tickets.get(ticket);
+      tickets.delete(ticket);
+      if (until === undefined || until <= core.now()) {
+        throw new HttpError(403, "Choose the account in the account chooser");
+      }
       return Response.json({ idToken: signIdToken(secret, email, core.now()), email });
     }),
   );
@@ -52,7 +78,7 @@ export function createGoogleAccounts(core: CoreServices, secret: Buffer): Google
   };
 }
 
-function pickerPage(origin: string | undefined): Response {
+function pickerPage(origin: string | undefined, ticket: string): Response {
   if (!isLoopbackOrigin(origin)) {
     return htmlPage({
       title: "Choose an account",
@@ -69,7 +95,7 @@ function pickerPage(origin: string | undefined): Response {
   return htmlPage({
     title: "Choose an account",
     accent: "#1a73e8",
-    body: `<div class="card stack">
+    body: `<div class="card stack" id="chooser" data-ticket="${escapeHtml(ticket)}">
 <p>to continue to Kavondrel</p>
 ${accounts}
 </div>
@@ -82,13 +108,14 @@ ${accounts}
 <p id="status" role="status" class="muted"></p>
 <button type="button" id="cancel" class="secondary">Cancel</button>
 </div>`,
-    script: pickerScript(targetOrigin),
+    script: pickerScript(targetOrigin, ticket),
   });
 }
 
-function pickerScript(targetOrigin: string): string {
+function pickerScript(targetOrigin: string, ticket: string): string {
   return `(() => {
 const origin = ${scriptValue(targetOrigin)};
+const ticket = ${scriptValue(ticket)};
 const source = ${scriptValue(PICKER_SOURCE)};
 const status = document.getElementById("status");
 let answered = false;
@@ -101,7 +128,7 @@ function answer(message) {
 async function choose(email) {
   status.textContent = "Signing in...";
   try {
-    const reply = await fetch("/platform/google/token", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email }) });
+    const reply = await fetch("/platform/google/token", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, ticket }) });
     const body = await reply.json();
     if (!reply.ok) { status.textContent = body.message || "Sign-in failed"; return; }
     answer({ source, email: body.email, idToken: body.idToken });

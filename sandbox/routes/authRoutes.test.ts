@@ -141,6 +141,20 @@ describe("auth/signin/google", () => {
     });
     expect(t.sandbox.core.accounts.byEmail("ada.google@kavondrel.test")).toBeUndefined();
   });
+
+  it("does not open an account that signs in with a password", async () => {
+    const sessions = t.sandbox.core.accounts.activeSessionCount(
+      t.sandbox.core.accounts.byEmail("demo@kavondrel.test")!.id,
+    );
+    const reply = await t.api("POST", "auth/signin/google", {
+      body: { email: "demo@kavondrel.test", idToken: "google:demo@kavondrel.test", ...device },
+    });
+    expect(reply.status).toBe(409);
+    expect(reply.json).toMatchObject({ code: "PASSWORD_ACCOUNT" });
+    expect(reply.json).not.toHaveProperty("data");
+    const account = t.sandbox.core.accounts.byEmail("demo@kavondrel.test")!;
+    expect(t.sandbox.core.accounts.activeSessionCount(account.id)).toBe(sessions);
+  });
 });
 
 describe("sessions", () => {

@@ -77,6 +77,14 @@ export function authRoutes(
       throw new ApiError(401, "GOOGLE_UNVERIFIED", "Google sign-in could not be verified");
     }
     const { account, created } = core.accounts.ensure(email, null);
+    // Owning the Google account proves the address, not the right to another sign-in's account.
+    if (account.password_hash !== null) {
+      throw new ApiError(
+        409,
+        "PASSWORD_ACCOUNT",
+        "This e-mail signs in with a password. Sign in with your e-mail and password instead.",
+      );
+    }
     const token = core.accounts.openSession(account.id, device);
     return ok({ token, id: String(account.id) }, created ? "Account created" : "Signed in");
   });

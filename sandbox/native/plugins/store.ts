@@ -217,7 +217,15 @@ export function firebaseAuthenticationPlugin(phone: Phone, sandboxUrl: string): 
       signInWithGoogle: async () => {
         const choice = phone.googleChoice;
         if (choice === "cancel") throw new PluginError("12501: ");
-        const { idToken, email } = await post(`${sandboxUrl}/platform/google/token`, { email: choice });
+        // The chooser is shown first, as Play services shows its own; the choice answers that one.
+        const chooser = await fetch(
+          `${sandboxUrl}/platform/google/picker?origin=${encodeURIComponent("http://localhost")}`,
+        ).then((r) => r.text());
+        const ticket = /data-ticket="([^"]*)"/.exec(chooser)?.[1] ?? "";
+        const { idToken, email } = await post(`${sandboxUrl}/platform/google/token`, {
+          email: choice,
+          ticket,
+        });
         user = {
           email: String(email),
           idToken: String(idToken),
