@@ -26,7 +26,7 @@ export function HistoryEntryCard({ entry, onShowSms }: HistoryEntryCardProps) {
             <CountryFlag id={entry.country} size={30} label={`Country ${entry.country}`} round />
           </span>
           <span className="kv-history-number t-title-medium">
-            <BackendText prefix="+" text={entry.number} fit="line" />
+            <BackendText prefix="+" text={entry.number} fit="line" ltr />
           </span>
           <span className="kv-history-end">
             <span

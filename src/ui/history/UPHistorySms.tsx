@@ -24,7 +24,7 @@ export function UPHistorySms({ sms }: { sms: MSmsActivation }) {
               <Copy size={20} aria-hidden />
             </button>
             <span className="kv-history-sms-text t-title-medium">
-              <BackendText text={sms.sms} fit="sms" />
+              <BackendText text={sms.sms} fit="sms" ltr />
             </span>
             <ExpandToggle
               className="kv-history-sms-icon kv-history-sms-chevron"

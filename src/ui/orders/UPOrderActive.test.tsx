@@ -158,6 +158,18 @@ describe("copying from the card", () => {
     });
   });
 
+  it("shows a code and a number left to right as sent, whatever controls they carry", async () => {
+    const code = "\u202e123456";
+    await card([
+      orderJson("a", { orderStatus: "SUCCESS", number: "\u202e6281234", Sms: [{ sms: code, fullSms: "x" }] }),
+    ]);
+    const shown = screen.getByText("123456");
+    expect(shown.closest("bdi")).toHaveAttribute("dir", "ltr");
+    expect(screen.getByText("+6281234").closest("bdi")).toHaveAttribute("dir", "ltr");
+    fireEvent.click(screen.getByRole("button", { name: "Copy SMS 123456" }));
+    expect(await copied()).toEqual({ board: [code], toasts: ["Text copied"] });
+  });
+
   it("expands to the full text, which copies on a tap", async () => {
     await card([orderJson("a", { orderStatus: "SUCCESS", Sms: [sms] })]);
     fireEvent.click(screen.getByRole("button", { name: "Show full message" }));

@@ -19,6 +19,7 @@ import { type OrderButton, orderButtonLabel, orderButtons } from "./orderButtons
 import { UPTimerOrder } from "./UPTimerOrder";
 import "./UPOrderActive.css";
 import { BackendText } from "../partials/BackendText";
+import { withoutBidiControls } from "../partials/bidiControls";
 
 /** How long the full message takes to scale in or out. */
 export const FULL_SMS_TRANSITION_MS = 300;
@@ -99,7 +100,7 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
             <ServiceIcon id={order.serviceId} size={20} label={`Service ${order.serviceId}`} round />
           </span>
           <span className="kv-order-number t-title-medium">
-            <BackendText prefix="+" text={order.number} fit="line" />
+            <BackendText prefix="+" text={order.number} fit="line" ltr />
           </span>
           <button
             type="button"
@@ -129,14 +130,14 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
             <button
               type="button"
               className="kv-order-sms"
-              aria-label={first ? `Copy SMS ${first.sms}` : NO_SMS}
+              aria-label={first ? `Copy SMS ${withoutBidiControls(first.sms)}` : NO_SMS}
               onClick={() => {
                 if (first) void copyText(first.sms);
               }}
             >
               <Copy size={18} aria-hidden />
               <span className="kv-order-sms-text t-title-medium">
-                {first ? <BackendText text={first.sms} fit="sms" /> : NO_SMS}
+                {first ? <BackendText text={first.sms} fit="sms" ltr /> : NO_SMS}
               </span>
             </button>
             <ExpandToggle

@@ -1,3 +1,4 @@
+import { withoutBidiControls } from "./bidiControls";
 import "./BackendText.css";
 
 /**
@@ -9,6 +10,8 @@ export type TextFit = "name" | "line" | "sms" | "full";
 /**
  * A text the backend sent, isolated from its surroundings and kept to its room. With `className`
  * (and `id`) the isolating element is the caller's own box, one element fewer in a long list.
+ * `ltr` is for codes and numbers: read left to right whatever the text holds, its bidirectional
+ * controls dropped, so "123456" never shows as "654321".
  */
 export function BackendText({
   text,
@@ -16,17 +19,23 @@ export function BackendText({
   prefix = "",
   className,
   id,
+  ltr = false,
 }: {
   text: string;
   fit: TextFit;
   prefix?: string;
   className?: string;
   id?: string;
+  ltr?: boolean;
 }) {
   return (
-    <bdi id={id} className={className ? `${className} kv-text kv-text-${fit}` : `kv-text kv-text-${fit}`}>
+    <bdi
+      id={id}
+      dir={ltr ? "ltr" : undefined}
+      className={className ? `${className} kv-text kv-text-${fit}` : `kv-text kv-text-${fit}`}
+    >
       {prefix}
-      {text}
+      {ltr ? withoutBidiControls(text) : text}
     </bdi>
   );
 }
