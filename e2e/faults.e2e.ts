@@ -14,7 +14,7 @@ import {
   uniqueEmail,
 } from "./support/sandbox";
 
-test.describe.configure({ timeout: 180_000 });
+test.describe.configure({ timeout: 180_000 + 15_000 * Number(process.env.CUT_ROUNDS || 0) });
 
 // The journeys' build gives up on a reply after 8 s; the sandbox holds this one longer, then lets
 // the call go on, as a slow backend would.
@@ -91,9 +91,12 @@ const arm = (path: string, fault: { mode: string }) => {
   armedCount = fault.mode === "drop" ? 10 : 1;
   return sandbox.dev("POST", "/fail", { path, ...fault, count: armedCount });
 };
+// Taps whose connection was cut after the sandbox had acted (npm run chaos asks for more rounds).
+let cutTaps = 0;
+const CUT_ROUNDS = Number(process.env.CUT_ROUNDS || 2);
 test.afterAll(() => {
   if (process.env.FAULTS_REPORT)
-    writeFileSync(process.env.FAULTS_REPORT, JSON.stringify({ injected: armed }));
+    writeFileSync(process.env.FAULTS_REPORT, JSON.stringify({ injected: armed, cutTaps }));
 });
 
 test("sign-in: every fault shows one error dialog, and the next try signs in", async ({ page }) => {
@@ -168,5 +171,59 @@ test("buy, complete and a history page: every fault shows one error dialog; no o
   await expect(history.getByRole("article")).toHaveCount(2, { timeout: 15_000 });
   await expect(page.getByRole("button", { name: "Balance, add funds" })).toContainText("$ 9.5");
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await done();
+});
+
+test("a connection cut after the server acted: one tap buys once and cancels once, charged once", async ({
+  page,
+}) => {
+  const done = await watch(page);
+  const email = await signedInOnActiveTab(page, 1000);
+  const cards = page.getByRole("tabpanel", { name: "Active" }).locator(".kv-order");
+  const replayed = async () => ((await sandbox.dev("GET", "/replays")) as { replayed: number }).replayed;
+  const replayedBefore = await replayed();
+  // Chromium sends the call again when the cut connection was a kept-alive one, with the same
+  // Idempotency-Key, and the sandbox answers the repeat with its first reply; a cut on a fresh
+  // connection is not sent again and shows as a connection problem. Either way: one order.
+  let bought = 0;
+  for (let round = 0; round < CUT_ROUNDS; round++) {
+    const cuts = 1 + (round % 2);
+    bought++;
+    const buy = await openBuySheet(page, "Telegram", "Indonesia");
+    armed++;
+    cutTaps++;
+    await sandbox.dev("POST", "/fail", { path: "/api/orders", mode: "cut", count: cuts });
+    await buy.getByRole("button", { name: "Buy Number" }).click();
+    const active = page.getByRole("tab", { name: "Active", selected: true });
+    const error = page.getByRole("dialog", { name: "Error" });
+    await expect(active.or(error)).toBeVisible({ timeout: 20_000 });
+    if (await error.isVisible()) {
+      await expect(error).toContainText("You have problem with your connection");
+      await sandbox.dev("DELETE", "/fail");
+      await page.goto("/home/1");
+    }
+    // The list draws only the cards in view; the tab's badge counts them all.
+    await expect(page.getByRole("tab", { name: "Active" }).getByTestId("active-badge")).toHaveText(
+      String(bought),
+      { timeout: 20_000 },
+    );
+    expect((await ordersOf(email)).length).toBe(bought);
+    expect(await balanceCents(email)).toBe(1000 - bought * PRICE_CENTS);
+  }
+  expect(await replayed()).toBeGreaterThan(replayedBefore);
+
+  armed++;
+  cutTaps++;
+  await sandbox.dev("POST", "/fail", { path: "/api/orders/cancel/*", mode: "cut", count: 1 });
+  await tapUntilSent(cards.first().getByRole("button", { name: "Cancel" }), "/api/orders/cancel/*");
+  await expect.poll(() => balanceCents(email)).toBe(1000 - (bought - 1) * PRICE_CENTS);
+  const error = page.getByRole("dialog", { name: "Error" });
+  await expect(cards.or(error).first()).toBeVisible();
+  // Only a cut on a fresh connection may say so; the order is cancelled and refunded once either way.
+  if (await error.isVisible()) await expect(error).toContainText("You have problem with your connection");
+  else
+    await expect(page.getByRole("tab", { name: "Active" }).getByTestId("active-badge")).toHaveText(
+      String(bought - 1),
+    );
   await done();
 });

@@ -179,7 +179,7 @@ describe("test controls", () => {
     [{ path: "api/profile", mode: "status" }, 'Field "path" must start with "/"'],
     [
       { path: "/api/profile", mode: "explode" },
-      'Field "mode" must be one of status, timeout, malformed, drop',
+      'Field "mode" must be one of status, timeout, malformed, drop, cut',
     ],
     [{ path: "/api/profile", mode: "status", count: 0 }, 'Field "count" must be between 1 and 1000'],
   ])("refuses a fault %j", async (body, error) => {

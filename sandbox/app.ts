@@ -16,6 +16,7 @@ import { devGuard } from "./http/devGuard";
 import { ApiError, envelopeResponse, errorResponse } from "./http/envelope";
 import { FaultInjector } from "./http/faults";
 import { type ApiEnv, signatureCheck } from "./http/guards";
+import { IdempotentReplies } from "./http/idempotency";
 import { SignInThrottle } from "./http/signInThrottle";
 import { LiveHub } from "./live/LiveHub";
 import { OrderService } from "./orders/OrderService";
@@ -99,6 +100,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     log,
   );
   const faults = new FaultInjector(clock);
+  const replies = new IdempotentReplies(clock);
   const core: Core = {
     db,
     clock,
@@ -107,6 +109,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     orders,
     live,
     faults,
+    replies,
     signIns: new SignInThrottle(clock),
     passwordCost,
     maintenance: () => readMeta(db, "maintenance") === "1",
@@ -151,6 +154,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   // A real backend sends its JSON compressed; the services list shrinks several times over.
   api.use(compress());
   api.use(signatureCheck(options.passphrase, clock));
+  api.use(replies.middleware());
   api.route("/", authRoutes(core, platform));
   api.route("/", profileRoutes(core));
   api.route("/", catalogueRoutes(core));

@@ -4,6 +4,7 @@ import type { Scheduler } from "./clock";
 import type { AccountStore } from "./db/AccountStore";
 import type { CatalogueStore } from "./db/CatalogueStore";
 import type { FaultInjector } from "./http/faults";
+import type { IdempotentReplies } from "./http/idempotency";
 import type { SignInThrottle } from "./http/signInThrottle";
 import type { LiveHub } from "./live/LiveHub";
 import type { OrderService } from "./orders/OrderService";
@@ -25,6 +26,8 @@ export interface Core {
   readonly orders: OrderService;
   readonly live: LiveHub;
   readonly faults: FaultInjector;
+  /** Replies kept by Idempotency-Key, and how many repeats they answered. */
+  readonly replies: IdempotentReplies;
   readonly signIns: SignInThrottle;
   readonly passwordCost: ScryptCost;
   maintenance(): boolean;

@@ -1,5 +1,6 @@
 // `npm run chaos`: the long forms of the attacks (10,000 hostile replies per parser, the live channel
-// flapping for 5 minutes, a 10-minute soak, the fault journeys and the purchases under faults), then
+// flapping for 5 minutes, a 10-minute soak, the fault journeys with 20 buys whose connection is cut
+// after the server acted, and the purchases under faults), then
 // one table of what was tried and what broke. `--short` runs each briefly, to check the run itself.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -13,6 +14,7 @@ const long = values.short !== true;
 const replies = long ? 10_000 : 200;
 const flapSeconds = long ? 300 : 30;
 const soakMinutes = long ? 10 : 1;
+const cutRounds = long ? 20 : 2;
 
 const dir = mkdtempSync(join(tmpdir(), "kavondrel-chaos-"));
 const file = (name: string) => join(dir, `${name}.json`);
@@ -27,6 +29,7 @@ const env = {
   SOAK_MINUTES: String(soakMinutes),
   SOAK_REPORT: file("soak"),
   FAULTS_REPORT: file("faults"),
+  CUT_ROUNDS: String(cutRounds),
 };
 
 function run(what: string, command: string, args: string[]): boolean {
@@ -49,15 +52,11 @@ const unitOk = run(`${replies} hostile replies per parser; purchases under fault
   "src/test/hostile",
   "src/controller/balance/purchasesUnderFaults.test.ts",
 ]);
-const journeysOk = run(`flapping ${flapSeconds} s, soak ${soakMinutes} min, fault journeys`, "npx", [
-  "playwright",
-  "test",
-  "e2e/flapping.e2e.ts",
-  "e2e/soak.e2e.ts",
-  "e2e/faults.e2e.ts",
-  "--retries",
-  "0",
-]);
+const journeysOk = run(
+  `flapping ${flapSeconds} s, soak ${soakMinutes} min, fault journeys (${cutRounds} buys cut after the server acted)`,
+  "npx",
+  ["playwright", "test", "e2e/flapping.e2e.ts", "e2e/soak.e2e.ts", "e2e/faults.e2e.ts", "--retries", "0"],
+);
 
 const n = (v: number | undefined) => (v === undefined ? "not run" : String(v));
 const sum = (...vs: (number | undefined)[]) =>
@@ -80,7 +79,7 @@ const soak = read<{
   pageErrors: number;
   crashReports: number;
 }>("soak");
-const faults = read<{ injected: number }>("faults");
+const faults = read<{ injected: number; cutTaps: number }>("faults");
 rmSync(dir, { recursive: true, force: true });
 
 const soakActions = sum(soak.taps, soak.typed, soak.swipes);
@@ -94,6 +93,7 @@ const rows: [string, string][] = [
   ],
   ["faults injected", n(sum(hostile.faults, purchases.injected, faults.injected, flap.cuts))],
   ["  live channel cuts", `${n(flap.cuts)} (${n(flap.attempts)} connection attempts)`],
+  ["  taps cut after the server acted", `${n(faults.cutTaps)} (each one order or refund, charged once)`],
   ["SMS sent", n(flap.smsSent)],
   ["SMS missed", n(flap.smsMissed)],
   ["purchases lost", n(purchases.lost)],

@@ -13,7 +13,16 @@ export function isLoopbackOrigin(origin: string): boolean {
 export const loopbackCors = () =>
   cors({
     origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
-    allowHeaders: ["Content-Type", "X-Sign-Auth", "X-From-App", "X-App-Version", "Authorization"],
+    allowHeaders: [
+      "Content-Type",
+      "X-Sign-Auth",
+      "X-From-App",
+      "X-App-Version",
+      "Authorization",
+      "Idempotency-Key",
+    ],
+    // The app sets its signing clock by the reply's Date, which a page may read only when exposed.
+    exposeHeaders: ["Date"],
     allowMethods: ["GET", "POST", "PUT", "DELETE", "PATCH", "OPTIONS"],
     maxAge: 600,
   });

@@ -58,3 +58,30 @@ describe("a fault armed on every path", () => {
     expect((await app.request("/api/profile")).status).toBe(200);
   });
 });
+
+describe("a connection cut after the server acted", () => {
+  it("runs the call, then loses its reply with the connection, once", async () => {
+    const faults = new FaultInjector(realScheduler);
+    let acted = 0;
+    const app = new Hono();
+    app.use(faults.middleware());
+    app.post("/api/orders", (c) => {
+      acted++;
+      return c.json({ message: "Order created", code: "200" });
+    });
+    const base = await new Promise<string>((resolve) => {
+      const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 }, (info: AddressInfo) =>
+        resolve(`http://127.0.0.1:${info.port}`),
+      );
+      close = () => server.close();
+    });
+    faults.arm({ path: "/api/orders", remaining: 1, mode: "cut", status: 500, delayMs: 0 });
+    const cut = await fetch(`${base}/api/orders`, { method: "POST" }).then(
+      (r) => `answered ${r.status}`,
+      (e: unknown) => (e instanceof TypeError ? "no reply" : String(e)),
+    );
+    expect([cut, acted]).toEqual(["no reply", 1]);
+    expect((await fetch(`${base}/api/orders`, { method: "POST" })).status).toBe(200);
+    expect(acted).toBe(2);
+  });
+});

@@ -1,11 +1,12 @@
 // Test control: the next N calls of a path fail with a status, hang before their headers, answer
-// 200 with an HTML page instead of JSON, or lose their connection before any reply.
+// 200 with an HTML page instead of JSON, lose their connection before any reply, or lose it after
+// the call has done its work, before its reply goes out ("cut").
 import type { Socket } from "node:net";
 import type { MiddlewareHandler } from "hono";
 import type { Scheduler, Timer } from "../clock";
 import { envelopeResponse } from "./envelope";
 
-export type FaultMode = "status" | "timeout" | "malformed" | "drop";
+export type FaultMode = "status" | "timeout" | "malformed" | "drop" | "cut";
 
 export interface Fault {
   /** An exact path ("/api/profile"), or a prefix ending in "*" ("/api/services/*"). */
@@ -55,12 +56,15 @@ export class FaultInjector {
       if (!fault) return next();
       if (fault.delayMs > 0) await this.hold(fault.delayMs);
       if (fault.mode === "timeout") return next();
-      if (fault.mode === "drop") {
+      if (fault.mode === "drop" || fault.mode === "cut") {
+        // The server acts first, and its reply is lost with the connection.
+        if (fault.mode === "cut") await next();
         // Only a real server has a socket to cut; in-process requests fail as the fetch would.
         const socket = (c.env as { incoming?: { socket?: Socket } } | undefined)?.incoming?.socket;
         if (!socket) throw new TypeError("fetch failed: the injected fault dropped the connection");
         socket.destroy();
-        return new Response(null, { status: 502 });
+        c.res = new Response(null, { status: 502 });
+        return c.res;
       }
       if (fault.mode === "malformed") {
         return new Response(MALFORMED_PAGE, {

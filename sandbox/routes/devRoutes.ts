@@ -8,7 +8,7 @@ import { DEFAULT_HOLD_MS, type FaultMode } from "../http/faults";
 import { hashPassword } from "../passwords";
 import { MIN_NEW_ACCOUNT_PASSWORD } from "./authRoutes";
 
-const FAULT_MODES: readonly FaultMode[] = ["status", "timeout", "malformed", "drop"];
+const FAULT_MODES: readonly FaultMode[] = ["status", "timeout", "malformed", "drop", "cut"];
 const MAX_HOLD_MS = 10 * 60_000;
 
 function orderId(raw: string): number {
@@ -78,6 +78,8 @@ export function devRoutes(core: Core): Hono {
   });
 
   routes.get("/fail", (c) => c.json({ faults: core.faults.list() }));
+
+  routes.get("/replays", (c) => c.json({ replayed: core.replies.replayed }));
 
   routes.delete("/fail", (c) => {
     core.faults.clear();

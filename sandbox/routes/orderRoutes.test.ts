@@ -247,3 +247,73 @@ describe("expiry", () => {
     expect(await statusInHistory(orderId)).toBe("SUCCESS");
   });
 });
+
+describe("a call sent again with its Idempotency-Key", () => {
+  const again = (path: string, key: string, options: { body?: Record<string, unknown>; as?: string } = {}) =>
+    t.api(path === "orders" ? "POST" : "PUT", path, {
+      token: options.as ?? token,
+      headers: { "Idempotency-Key": key },
+      body:
+        path === "orders"
+          ? { country: INDONESIA, service: TELEGRAM, operator: "any", customPrice: 0.35, ...options.body }
+          : {},
+    });
+
+  it("gets the first reply and acts once: a buy, a cancel, another SMS", async () => {
+    const first = await again("orders", "tap-1");
+    const second = await again("orders", "tap-1");
+    expect(second.status).toBe(200);
+    expect(second.json).toEqual(first.json);
+    expect(t.balanceCents(EMAIL)).toBe(65);
+    expect(await active()).toHaveLength(1);
+
+    const id = first.json.data.orderId;
+    const cancels = [
+      await again(`orders/cancel/${id}`, "cancel-1"),
+      await again(`orders/cancel/${id}`, "cancel-1"),
+    ];
+    expect(cancels.map((r) => [r.status, r.json.message])).toEqual([
+      [200, "Order cancelled and refunded"],
+      [200, "Order cancelled and refunded"],
+    ]);
+    expect(t.balanceCents(EMAIL)).toBe(100);
+
+    const withSms = (await again("orders", "tap-2")).json.data.orderId;
+    t.sandbox.core.orders.deliverSms(Number(withSms), {});
+    const waits = [
+      await again(`orders/other-sms/${withSms}`, "more-1"),
+      await again(`orders/other-sms/${withSms}`, "more-1"),
+    ];
+    expect(waits.map((r) => [r.status, r.json.message])).toEqual([
+      [200, "Waiting for another SMS"],
+      [200, "Waiting for another SMS"],
+    ]);
+  });
+
+  it("acts again for a new key, and never answers another user's call or another request", async () => {
+    await again("orders", "tap-1");
+    await again("orders", "tap-2");
+    expect(t.balanceCents(EMAIL)).toBe(30);
+
+    await t.request("POST", "/dev/accounts", {
+      body: { email: "other@example.com", password: "secret1", balanceCents: 100 },
+    });
+    const other = (await t.signIn("other@example.com", "secret1")).token;
+    const theirs = await again("orders", "tap-1", { as: other });
+    expect(theirs.status).toBe(200);
+    expect(t.balanceCents("other@example.com")).toBe(65);
+
+    const changed = await again("orders", "tap-1", { body: { customPrice: 0.25 } });
+    expect([changed.status, changed.json.code]).toEqual([422, "IDEMPOTENCY_KEY_REUSED"]);
+    expect(t.balanceCents(EMAIL)).toBe(30);
+  });
+
+  it("keeps a refusal too: the same key does not buy once money has come in", async () => {
+    await t.request("POST", "/dev/accounts", { body: { email: EMAIL, balanceCents: 10 } });
+    const poor = await again("orders", "tap-9");
+    expect(poor.status).toBe(402);
+    await t.request("POST", "/dev/accounts", { body: { email: EMAIL, balanceCents: 100 } });
+    expect((await again("orders", "tap-9")).status).toBe(402);
+    expect(await active()).toHaveLength(0);
+  });
+});

@@ -19,6 +19,7 @@ export interface SeenRequest {
   /** Path after the base address, without the leading "/api/". */
   readonly path: string;
   readonly authorization: string | undefined;
+  readonly idempotencyKey: string | undefined;
   /** The raw body text ("" for GET). */
   readonly text: string;
   /** The body parsed as JSON, or undefined when there was none. */
@@ -111,6 +112,7 @@ export class LoopbackBackend {
           method: req.method ?? "",
           path: (req.url ?? "").replace(/^\/api\//, ""),
           authorization: req.headers.authorization,
+          idempotencyKey: req.headers["idempotency-key"] as string | undefined,
           text,
           body: text === "" ? undefined : (JSON.parse(text) as Record<string, unknown>),
         };

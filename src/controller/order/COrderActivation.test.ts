@@ -8,7 +8,7 @@ import { rProfileProvider } from "../../state/profile/RProfile";
 import { deferred, LoopbackBackend, type Reply, startApp, stopApp } from "../../test/loopbackBackend";
 import { showLoading } from "../../util/helper/feedback";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
-import { COrderActivation } from "./COrderActivation";
+import { COrderActivation, resetOwnActions } from "./COrderActivation";
 
 const backend = new LoopbackBackend();
 let navigator: FakeNavigator;
@@ -40,7 +40,10 @@ beforeEach(async () => {
   context = staticScreenContext(navigator, container);
   container.read(pLoginProvider).loginActive();
 });
-afterEach(stopApp);
+afterEach(() => {
+  resetOwnActions();
+  return stopApp();
+});
 
 describe("buyActivationNumber", () => {
   it("posts the tier's price and the Random operator's code any, in the body's key order", async () => {
@@ -71,6 +74,12 @@ describe("buyActivationNumber", () => {
       "customPrice",
     ]);
     expect(seen?.body).toMatchObject({ country: 6, service: 42, operator: "any", customPrice: 0.3 });
+    await COrderActivation.buyActivationNumber(india.country, random!.code, 42, tier!.price);
+    // One key per tap: a second tap is a second order.
+    const keys = backend.seen.map((r) => r.idempotencyKey);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 
   it("hands a refusal back unchanged and shows nothing itself", async () => {
@@ -135,6 +144,32 @@ describe.each(actions)("%s", (action, method, path, movesMoney) => {
     expect(dialogs().map((d) => d.options.label)).toEqual(["Error"]);
     expect(reload).not.toHaveBeenCalled();
     expect(container.read(pLoginProvider).value.isLogin).toBe(true);
+  });
+
+  it("takes a 409 that follows its own taken or unanswered action on the order as done", async () => {
+    let calls = 0;
+    backend
+      .on(
+        method,
+        path,
+        () => [{ message: "OK" }, { drop: true }, { status: 409, message: "Already" }][calls++]!,
+      )
+      .on("GET", "orders/active", { data: [activeOrder] });
+    await run();
+    await run();
+    // The unanswered one said so.
+    expect(dialogs().map((d) => d.options.label)).toEqual(["Error"]);
+    const reload = reloads();
+    await run();
+    expect(dialogs()).toHaveLength(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    const keys = backend.seen.filter((r) => r.method === method).map((r) => r.idempotencyKey);
+    expect(new Set(keys).size).toBe(3);
+    expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k ?? ""))).toBe(true);
+    // Another order's 409 is not this one's.
+    backend.on(method, path.replace("ord_7f3a", "ord_other"), { status: 409, message: "Already" });
+    await COrderActivation[action](context, "ord_other", showLoading(context));
+    expect(dialogs().map((d) => d.options.label)).toEqual(["Error", "Error"]);
   });
 
   it("signs out on a 401", async () => {

@@ -26,6 +26,25 @@ function buyActivationNumber(
 }
 
 /**
+ * The order actions of this run that may have taken effect (answered with success, or unanswered),
+ * by action and order. A 409 to the same action on the same order then says the order is already
+ * where that action took it ("already closed", "already waiting"): the user's own earlier tap did it.
+ */
+const ownActions = new Set<string>();
+const MAX_OWN_ACTIONS = 200;
+
+function remember(action: string): void {
+  ownActions.delete(action);
+  ownActions.add(action);
+  if (ownActions.size > MAX_OWN_ACTIONS) ownActions.delete(ownActions.values().next().value as string);
+}
+
+/** For tests: forget the run's earlier actions. */
+export function resetOwnActions(): void {
+  ownActions.clear();
+}
+
+/**
  * The shared procedure of the four order actions. The wait dialog is closed by its own handle even
  * when the card has gone meanwhile (nothing else would close it), and never takes another route
  * with it. Then, only while the card is shown: the error dialog (a 401 signs out), or a reload of
@@ -41,9 +60,13 @@ async function orderAction(
 ): Promise<void> {
   const reply = await ApiRequest.call(endpoint, { args: [orderId] });
   loading.close();
+  const action = `${endpoint.caller}:${orderId}`;
+  const doneBefore =
+    reply.isError && reply.code === 409 && ApiRequest.answered(reply) && ownActions.has(action);
+  if (!reply.isError || ApiRequest.isUnanswered(reply)) remember(action);
   if (reply.isError) log(`${endpoint.caller} ::: failed ::: order ${orderId} ::: code ${reply.code}`);
   if (!context.mounted) return;
-  if (reply.isError) {
+  if (reply.isError && !doneBefore) {
     showError(context, { message: reply.message, code: reply.code });
     return;
   }

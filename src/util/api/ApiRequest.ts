@@ -20,6 +20,8 @@ export interface HttpRequestOptions {
   isAuth?: boolean;
   /** Adds "device_id", "device_info" and "app_version" to the body (the spelling is the API's). */
   addDeviceIformation?: boolean;
+  /** Sent as "Idempotency-Key": one per user action, the same on any re-sending of it. */
+  idempotencyKey?: string;
 }
 
 /** What a call of one `Endpoints` row takes besides the row: its path arguments and body fields. */
@@ -112,6 +114,12 @@ function classifyFailure(error: unknown): ApiResponse {
   return new ApiResponse(true, `Error :: ${text}`, 400);
 }
 
+/** 128 random bits as hex: crypto.randomUUID exists only in secure contexts (not on a LAN address). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 
 /**
@@ -150,6 +158,7 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
   });
 
   if (options.isAuth) headers.push(["Authorization", `Bearer ${LocalStorage.getSessionKey() ?? "null"}`]);
+  if (options.idempotencyKey !== undefined) headers.push(["Idempotency-Key", options.idempotencyKey]);
 
   // Parse first, so a relative address fails here instead of resolving against the page.
   const address = parseAddress(url);
@@ -231,6 +240,7 @@ export const ApiRequest = {
       body: request?.body,
       isAuth: endpoint.isAuth,
       addDeviceIformation: endpoint.addDeviceIformation,
+      ...(endpoint.idempotent ? { idempotencyKey: newIdempotencyKey() } : {}),
     });
   },
 

@@ -35,30 +35,33 @@ export const Endpoints = {
     { isAuth: false },
   ),
   updateOrder: endpoint("updateOrder", TypeRequest.get, () => "orders/active", { isAuth: true }),
-  buyActivationNumber: endpoint("buyActivationNumber", TypeRequest.post, () => "orders", { isAuth: true }),
+  buyActivationNumber: endpoint("buyActivationNumber", TypeRequest.post, () => "orders", {
+    isAuth: true,
+    idempotent: true,
+  }),
   orderActivationComplete: endpoint(
     "orderActivationComplete",
     TypeRequest.put,
     (orderId: string) => `orders/complete/${segment(orderId)}`,
-    { isAuth: true },
+    { isAuth: true, idempotent: true },
   ),
   orderActivationOtherSms: endpoint(
     "orderActivationOtherSms",
     TypeRequest.put,
     (orderId: string) => `orders/other-sms/${segment(orderId)}`,
-    { isAuth: true },
+    { isAuth: true, idempotent: true },
   ),
   orderActivationAgain: endpoint(
     "orderActivationAgain",
     TypeRequest.post,
     (orderId: string) => `orders/again/${segment(orderId)}`,
-    { isAuth: true },
+    { isAuth: true, idempotent: true },
   ),
   orderActivationCancel: endpoint(
     "orderActivationCancel",
     TypeRequest.put,
     (orderId: string) => `orders/cancel/${segment(orderId)}`,
-    { isAuth: true },
+    { isAuth: true, idempotent: true },
   ),
   getDataActivation: endpoint(
     "getDataActivation",
@@ -70,9 +73,11 @@ export const Endpoints = {
   verifyPurchase: endpoint("verifyPurchase", TypeRequest.post, () => "/callback/purchase-app", {
     isAuth: true,
     base: "URL_BASE",
+    idempotent: true,
   }),
   sendDetailPurchase: endpoint("sendDetailPurchase", TypeRequest.post, () => "/deposit/app", {
     isAuth: true,
     base: "URL_BASE",
+    idempotent: true,
   }),
 } as const;

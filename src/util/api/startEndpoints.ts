@@ -10,13 +10,18 @@ export interface Endpoint<A extends unknown[] = []> {
   readonly base: "BASE_URL" | "URL_BASE";
   readonly isAuth: boolean;
   readonly addDeviceIformation: boolean;
+  /**
+   * Moves money or changes an order: each call carries an "Idempotency-Key" of its own, which any
+   * re-sending of that same request keeps, so the backend acts on it once.
+   */
+  readonly idempotent: boolean;
 }
 
 export function endpoint<A extends unknown[]>(
   caller: string,
   method: TypeRequest,
   path: (...args: A) => string,
-  flags: { isAuth: boolean; dev?: boolean; base?: "BASE_URL" | "URL_BASE" },
+  flags: { isAuth: boolean; dev?: boolean; base?: "BASE_URL" | "URL_BASE"; idempotent?: boolean },
 ): Endpoint<A> {
   return {
     caller,
@@ -25,6 +30,7 @@ export function endpoint<A extends unknown[]>(
     base: flags.base ?? "BASE_URL",
     isAuth: flags.isAuth,
     addDeviceIformation: flags.dev ?? false,
+    idempotent: flags.idempotent ?? false,
   };
 }
 
