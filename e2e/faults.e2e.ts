@@ -12,6 +12,7 @@ import {
   signedInOnActiveTab,
   signInOnScreen,
   uniqueEmail,
+  watchErrors as watch,
 } from "./support/sandbox";
 
 test.describe.configure({ timeout: 180_000 + 15_000 * Number(process.env.CUT_ROUNDS || 0) });
@@ -34,18 +35,6 @@ const FAULTS = [
 ] as const;
 
 const PRICE_CENTS = 25;
-
-/** Page errors and new crash reports, checked at the end of each journey. */
-async function watch(page: Page): Promise<() => Promise<void>> {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
-  const reports = async () => ((await sandbox.crashReports()) as { reports: unknown[] }).reports.length;
-  const before = await reports();
-  return async () => {
-    expect(errors).toEqual([]);
-    expect(await reports()).toBe(before);
-  };
-}
 
 /**
  * Exactly one dialog to be seen, the error with the fault's words (what lies under it is inert);

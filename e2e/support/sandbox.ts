@@ -49,6 +49,18 @@ export async function storePurchases(page: Page): Promise<StorePurchase[]> {
   return reply.purchases;
 }
 
+/** Page errors and new crash reports from now on; the function it gives checks there were none. */
+export async function watchErrors(page: Page): Promise<() => Promise<void>> {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  const reports = async () => ((await sandbox.crashReports()) as { reports: unknown[] }).reports.length;
+  const before = await reports();
+  return async () => {
+    expect(errors).toEqual([]);
+    expect(await reports()).toBe(before);
+  };
+}
+
 let counter = 0;
 /** A fresh account per journey, so journeys never see each other's orders or balance. */
 export function uniqueEmail(prefix = "user"): string {
