@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { checkSignature } from "../../../sandbox/signature";
 import { config } from "../../config";
 import { installPlatform, resetPlatform } from "../../platform";
 import type { DevicePort } from "../../platform/device/types";
@@ -12,9 +13,10 @@ import { logLines } from "../../test/logSink";
 import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
 import { LocalStorage } from "../pref/LocalStorage";
-import { ApiRequest } from "./ApiRequest";
+import { ApiRequest, DEVICE_CLOCK_WRONG } from "./ApiRequest";
 import { TypeRequest } from "./ApiResponse";
 import { Endpoints } from "./endpoints";
+import { ServerClock } from "./serverClock";
 
 interface Seen {
   method: string;
@@ -111,6 +113,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  ServerClock.reset();
   ApiRequest.headerTimeoutMs = 60_000;
   LocalStorage.close();
   DeviceInfo.reset();
@@ -395,5 +398,50 @@ describe("ApiRequest.call", () => {
     const body = JSON.parse(last().body) as Record<string, unknown>;
     expect(body).toMatchObject({ email: "a@b.c", password: "secret1", app_version: "2.3.4" });
     expect(body.device_id).toEqual(expect.any(String));
+  });
+});
+
+describe("a device clock that is off", () => {
+  const HOURS_3 = 3 * 3_600_000;
+  /** A backend whose clock is `skew` ahead of this device's, checking each signature by it. */
+  const backendAt =
+    (skew: number, sendDate = true): Reply =>
+    (res) => {
+      const now = Date.now() + skew;
+      res.sendDate = false;
+      if (sendDate) res.setHeader("Date", new Date(now).toUTCString());
+      const signed = checkSignature(header(last(), "x-sign-auth"), config.signPassphrase, now);
+      json(signed.ok ? 200 : 401, {
+        message: signed.ok ? "ok" : "Request signature expired",
+        code: signed.ok ? "200" : "INVALID_SIGNATURE",
+      })(res);
+    };
+  const call = () =>
+    ApiRequest.httpRequest(TypeRequest.post, `${base}orders`, "buy", { idempotencyKey: "k-1" });
+
+  it.each([
+    ["ahead", HOURS_3],
+    ["behind", -HOURS_3],
+  ])("learns the backend's time from the refusal and signs by it: device %s by 3 h", async (_case, skew) => {
+    reply = backendAt(skew);
+    expect(await call()).toMatchObject({ isError: false, code: 200 });
+    // Refused once, sent again with the same key; the next call is signed right at once.
+    expect(seen.map((r) => header(r, "idempotency-key"))).toEqual(["k-1", "k-1"]);
+    expect(await call()).toMatchObject({ isError: false, code: 200 });
+    expect(seen).toHaveLength(3);
+  });
+
+  it("says the device's clock is wrong when the reply does not tell the backend's time", async () => {
+    reply = backendAt(HOURS_3, false);
+    expect(await call()).toMatchObject({ isError: true, code: 401, message: DEVICE_CLOCK_WRONG });
+    expect(seen).toHaveLength(1);
+  });
+
+  it("sends a refusal on a right clock only once, with the backend's own words", async () => {
+    reply = (res) => json(401, { message: "Request signature expired", code: "INVALID_SIGNATURE" })(res);
+    expect(await call()).toMatchObject({ isError: true, code: 401, message: "Request signature expired" });
+    reply = (res) => json(401, { message: "Session expired, please sign in again", code: "401" })(res);
+    expect(await call()).toMatchObject({ message: "Session expired, please sign in again" });
+    expect(seen).toHaveLength(2);
   });
 });

@@ -9,6 +9,7 @@ import { Env } from "../env";
 import { log } from "../log/log";
 import { LocalStorage } from "../pref/LocalStorage";
 import { ApiResponse, TypeRequest } from "./ApiResponse";
+import { ServerClock } from "./serverClock";
 import type { Endpoint } from "./startEndpoints";
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -136,10 +137,25 @@ function parseAddress(url: string): string {
   return parsed.href;
 }
 
+/** What the user reads when the backend finds the signature's time wrong and its own time is not known. */
+export const DEVICE_CLOCK_WRONG =
+  "The date and time of this device are wrong. Set them to automatic (network time), then try again.";
+
+/** A clock correction this large may be why a call was refused. */
+const CLOCK_RETRY_MS = 5_000;
+
+/** 401 replies to a call signed by a clock that the reply itself has since corrected. */
+const clockRefusals = new WeakSet<ApiResponse>();
+
+function refusesSignatureTime(status: number, envelope: Envelope | undefined): boolean {
+  return status === 401 && envelope !== undefined && /\bsignature\b.*\bexpired\b/i.test(envelope.message);
+}
+
 async function send(method: TypeRequest, url: string, caller: string, options: HttpRequestOptions) {
+  const signedWith = ServerClock.offsetMs ?? 0;
   const headers: [string, string][] = [
     ["Content-Type", method === TypeRequest.get ? "application/json" : "application/json; charset=utf-8"],
-    ["X-Sign-Auth", await CryptoFrontend.generateCryptoTime()],
+    ["X-Sign-Auth", await CryptoFrontend.generateCryptoTime(undefined, ServerClock.now())],
     ["X-From-App", "kavondrel"],
     ["X-App-Version", DeviceInfo.getVersionAndBuildNumber()],
   ];
@@ -162,6 +178,7 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
 
   // Parse first, so a relative address fails here instead of resolving against the page.
   const address = parseAddress(url);
+  const sentAt = Date.now();
   const reply: HttpReply = await platform().http.send({
     method,
     url: address,
@@ -169,6 +186,7 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
     ...(method === TypeRequest.get ? {} : { body }),
     headerTimeoutMs: ApiRequest.headerTimeoutMs,
   });
+  const timed = ServerClock.learn(reply.header("date"), sentAt, Date.now());
 
   const text = decodeBody(reply.body, reply.header("content-type"));
   const isError = reply.status !== 200;
@@ -181,8 +199,13 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
   if (!envelope) {
     return unanswered(malformedReply(reply.status, text.trim() === "" ? "an empty reply" : undefined));
   }
-  const response = new ApiResponse(isError, envelope.message, reply.status, envelope.data);
+  const clockUnknown = !timed && refusesSignatureTime(reply.status, envelope);
+  const message = clockUnknown ? DEVICE_CLOCK_WRONG : envelope.message;
+  const response = new ApiResponse(isError, message, reply.status, envelope.data);
   answeredReplies.add(response);
+  if (reply.status === 401 && Math.abs((ServerClock.offsetMs ?? 0) - signedWith) > CLOCK_RETRY_MS) {
+    clockRefusals.add(response);
+  }
   return response;
 }
 
@@ -251,7 +274,10 @@ export const ApiRequest = {
     options: HttpRequestOptions = {},
   ): Promise<ApiResponse> {
     try {
-      return await send(method, url, caller, options);
+      const reply = await send(method, url, caller, options);
+      // Refused for a clock the reply has just corrected: once more, signed by the backend's time
+      // (the same Idempotency-Key, so it still acts at most once).
+      return clockRefusals.has(reply) ? await send(method, url, caller, options) : reply;
     } catch (error) {
       return unanswered(classifyFailure(error));
     }

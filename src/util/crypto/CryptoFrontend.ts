@@ -68,12 +68,15 @@ export async function aesCbcEncrypt(
 
 export const CryptoFrontend = {
   /**
-   * A fresh signature for one request, of the time of the call. Rejects when the build has no
-   * passphrase.
+   * A fresh signature for one request, of the time of the call (`now`: the device's clock unless the
+   * caller knows better). Rejects when the build has no passphrase.
    */
-  async generateCryptoTime(passphrase: string = config.signPassphrase): Promise<string> {
+  async generateCryptoTime(
+    passphrase: string = config.signPassphrase,
+    now: number = Date.now(),
+  ): Promise<string> {
     if (passphrase === "") throw new Error("The request signature passphrase is not set in this build");
-    const plain = new TextEncoder().encode(String(Date.now() + 30_000));
+    const plain = new TextEncoder().encode(String(now + 30_000));
     const salt = drawSalt();
     const { key, iv } = evpBytesToKey(new TextEncoder().encode(passphrase), salt);
     const sealed = await aesCbcEncrypt(key, iv, plain);
