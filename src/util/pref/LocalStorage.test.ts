@@ -177,3 +177,54 @@ describe("LocalStorage", () => {
     expect(LocalStorage.getLocale()).toBe(expected);
   });
 });
+
+describe("storage that lies or refuses", () => {
+  it.each([
+    ["_darkMode", '"yes"', () => LocalStorage.getDarkMode(), true],
+    ["_notif", "on", () => LocalStorage.getNotif(), false],
+    ["_gSignIn", '"google"', () => LocalStorage.getGoogleSignIn(), false],
+    ["_uid", "true", () => LocalStorage.getUserId(), undefined],
+    ["_email", "false", () => LocalStorage.getEmailUser(), undefined],
+    ["_locale", "true", () => LocalStorage.getLocale(), "en"],
+    ["_session", "true", () => LocalStorage.getSessionKey(), undefined],
+  ])("reads %s holding %s (the other kind) as unset, and logs it once", async (key, raw, get, unset) => {
+    await open({ [key]: raw });
+    expect(get()).toBe(unset);
+    expect(get()).toBe(unset);
+    expect(logLines().filter((l) => l.includes(`${key} holds a value of another kind`))).toHaveLength(
+      key === "_session" ? 0 : 1,
+    );
+  });
+
+  it("keeps what a refused write set for this run, and never fails its caller", async () => {
+    const full = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    const refusing = {
+      readAll: async () => new Map<string, string>(),
+      write: async () => {
+        throw full;
+      },
+      remove: async () => {},
+    };
+    await LocalStorage.open({
+      preferences: await MemoryPreferences.open(refusing),
+      protectedStorage: {
+        get: async () => null,
+        set: async () => {
+          throw full;
+        },
+        remove: async () => {},
+      },
+    });
+    await LocalStorage.setDarkMode(false);
+    await LocalStorage.setNotif(true);
+    await LocalStorage.setUserId("42");
+    await LocalStorage.setSessionKey("tok");
+    expect([
+      LocalStorage.getDarkMode(),
+      LocalStorage.getNotif(),
+      LocalStorage.getUserId(),
+      LocalStorage.getSessionKey(),
+    ]).toEqual([false, true, "42", "tok"]);
+    expect(logLines().filter((l) => l.includes("failed ::: QuotaExceededError"))).toHaveLength(4);
+  });
+});

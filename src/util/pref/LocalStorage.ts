@@ -39,6 +39,37 @@ function enqueue(s: Opened, write: () => Promise<void>): Promise<void> {
   return next;
 }
 
+const misread = new Set<string>();
+
+/**
+ * A key read as its own kind or as unset: a value of the other kind (written by some other
+ * version, or by hand) must not take the app down at every start.
+ */
+function read<T>(key: string, get: (p: Preferences) => T | undefined): T | undefined {
+  const s = store();
+  try {
+    return get(s.preferences);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    if (!misread.has(key)) {
+      misread.add(key);
+      log(`LocalStorage ::: ${key} holds a value of another kind, read as unset ::: ${error.message}`);
+    }
+    return undefined;
+  }
+}
+
+const text = (key: string) => read(key, (p) => p.getString(key));
+const flag = (key: string) => read(key, (p) => p.getBool(key));
+
+/**
+ * A write the platform refuses (storage full, say) is logged: the value still holds for this run,
+ * and no caller (start-up least of all) fails for it.
+ */
+function kept(key: string, write: Promise<void>): Promise<void> {
+  return write.catch((error: unknown) => log(`LocalStorage ::: writing ${key} failed ::: ${String(error)}`));
+}
+
 export const LocalStorage = {
   /**
    * Opens the stores: reads the session token from protected storage once, and moves a token an
@@ -48,14 +79,22 @@ export const LocalStorage = {
   async open(ports: LocalStoragePorts): Promise<void> {
     const { preferences, protectedStorage } = ports;
     let session = (await protectedStorage.get(PrefKey.session).catch(dropped("read"))) ?? undefined;
-    const legacy = preferences.getString(PrefKey.session);
+    let legacy: string | undefined;
+    let leftBehind = false;
+    try {
+      legacy = preferences.getString(PrefKey.session);
+    } catch {
+      // Not a token at all: only cleared away.
+      leftBehind = true;
+    }
+    if (legacy === undefined && leftBehind) await kept(PrefKey.session, preferences.remove(PrefKey.session));
     if (legacy !== undefined) {
       // A token in protected storage was written by this version, so it is the newer one.
       if (session === undefined) {
         const moved = await protectedStorage.set(PrefKey.session, legacy).then(() => true, dropped("move"));
         session = moved ? legacy : undefined;
       }
-      await preferences.remove(PrefKey.session);
+      await kept(PrefKey.session, preferences.remove(PrefKey.session));
     }
     opened = { preferences, protectedStorage, session, queue: Promise.resolve() };
   },
@@ -67,6 +106,7 @@ export const LocalStorage = {
   /** For tests: forget the opened stores. */
   close(): void {
     opened = null;
+    misread.clear();
   },
 
   /** The bearer token, or undefined when nobody is signed in. */
@@ -76,62 +116,62 @@ export const LocalStorage = {
   setSessionKey(token: string): Promise<void> {
     const s = store();
     s.session = token;
-    return enqueue(s, () => s.protectedStorage.set(PrefKey.session, token));
+    return kept(PrefKey.session, enqueue(s, () => s.protectedStorage.set(PrefKey.session, token)));
   },
   /** Sign-out removes the token only; user id, e-mail and the Google flag stay. */
   removeSessionKey(): Promise<void> {
     const s = store();
     s.session = undefined;
-    return enqueue(s, () => s.protectedStorage.remove(PrefKey.session));
+    return kept(PrefKey.session, enqueue(s, () => s.protectedStorage.remove(PrefKey.session)));
   },
 
   getUserId(): string | undefined {
-    return store().preferences.getString(PrefKey.uid);
+    return text(PrefKey.uid);
   },
   setUserId(id: string): Promise<void> {
-    return store().preferences.setString(PrefKey.uid, id);
+    return kept(PrefKey.uid, store().preferences.setString(PrefKey.uid, id));
   },
 
   getEmailUser(): string | undefined {
-    return store().preferences.getString(PrefKey.email);
+    return text(PrefKey.email);
   },
   /** Callers pass the address lower-cased. */
   setEmailUser(email: string): Promise<void> {
-    return store().preferences.setString(PrefKey.email, email);
+    return kept(PrefKey.email, store().preferences.setString(PrefKey.email, email));
   },
 
   getGoogleSignIn(): boolean {
-    return store().preferences.getBool(PrefKey.gSignIn) ?? false;
+    return flag(PrefKey.gSignIn) ?? false;
   },
   setGoogleSignIn(flag: boolean): Promise<void> {
-    return store().preferences.setBool(PrefKey.gSignIn, flag);
+    return kept(PrefKey.gSignIn, store().preferences.setBool(PrefKey.gSignIn, flag));
   },
 
   getNotif(): boolean {
-    return store().preferences.getBool(PrefKey.notif) ?? false;
+    return flag(PrefKey.notif) ?? false;
   },
   setNotif(flag: boolean): Promise<void> {
-    return store().preferences.setBool(PrefKey.notif, flag);
+    return kept(PrefKey.notif, store().preferences.setBool(PrefKey.notif, flag));
   },
 
   /** A fresh installation starts dark. */
   getDarkMode(): boolean {
-    return store().preferences.getBool(PrefKey.darkMode) ?? true;
+    return flag(PrefKey.darkMode) ?? true;
   },
   setDarkMode(flag: boolean): Promise<void> {
-    return store().preferences.setBool(PrefKey.darkMode, flag);
+    return kept(PrefKey.darkMode, store().preferences.setBool(PrefKey.darkMode, flag));
   },
 
   /** Texts the screens keep beyond the keys above (favourites, recent services, the sort choice). */
   getExtra(key: string): string | undefined {
-    return store().preferences.getString(key);
+    return text(key);
   },
   setExtra(key: string, value: string): Promise<void> {
-    return store().preferences.setString(key, value);
+    return kept(key, store().preferences.setString(key, value));
   },
 
   /** The stored language code as it is (unvalidated), "en" when absent. Nothing in the app writes it. */
   getLocale(): string {
-    return store().preferences.getString(PrefKey.locale) ?? "en";
+    return text(PrefKey.locale) ?? "en";
   },
 };

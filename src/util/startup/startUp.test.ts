@@ -5,7 +5,7 @@ import { webPush } from "../../platform/push/web";
 import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
 import { LocalStorage } from "../pref/LocalStorage";
-import { startUp } from "./startUp";
+import { StorageNotAnswering, startUp } from "./startUp";
 
 let log: string[];
 let backend: ReturnType<typeof memoryBackend>;
@@ -124,6 +124,35 @@ describe("startUp", () => {
     const ports = fakes(broken as Partial<Platform>);
     await expect(startUp({ loadPorts: async () => ports, installHook: () => {} })).rejects.toThrow(message);
     expect(log).not.toContain("package");
+  });
+
+  it.each([
+    ["the preferences never open", { preferences: { open: () => new Promise<never>(() => {}) } }],
+    [
+      "the session's key store never answers",
+      {
+        protectedStorage: {
+          get: () => new Promise<never>(() => {}),
+          set: async () => {},
+          remove: async () => {},
+        },
+      },
+    ],
+  ])("gives up with its own message when %s", async (_, hung) => {
+    const ports = fakes(hung as Partial<Platform>);
+    const started = startUp({ loadPorts: async () => ports, installHook: () => {}, storageWaitMs: 20 });
+    await expect(started).rejects.toBeInstanceOf(StorageNotAnswering);
+    await expect(started).rejects.toThrow("This device's storage did not answer");
+    expect(log).not.toContain("env");
+  });
+
+  it("starts when every write is refused", async () => {
+    const full = () => Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    backend.write = full;
+    backend.remove = full;
+    const ports = fakes();
+    await expect(startUp({ loadPorts: async () => ports, installHook: () => {} })).resolves.toBeDefined();
+    expect(log).toContain("package");
   });
 
   it("completes with a .env that lacks BASE_URL", async () => {

@@ -16,11 +16,34 @@ import { LocalStorage } from "../pref/LocalStorage";
 /** The update prompt's remembered state, cleared on every start so the prompt can show again. */
 export const UPDATE_PROMPT_KEYS = ["userIgnoredVersion", "lastTimeAlerted", "lastVersionAlerted"] as const;
 
+/** How long the device's storage may take to open before start-up gives up on it and says so. */
+export const STORAGE_WAIT_MS = 6_000;
+
+/** The storage never answered (an IndexedDB or a preferences store that hangs). */
+export class StorageNotAnswering extends Error {
+  override readonly name = "StorageNotAnswering";
+  constructor() {
+    super(
+      "This device's storage did not answer. Close the app's other windows or restart the device, then try again.",
+    );
+  }
+}
+
 export interface StartUpOptions {
   /** Step 1: picks and loads the platform ports. */
   readonly loadPorts?: () => Promise<Platform>;
   /** Step 2: installs the window error hook. */
   readonly installHook?: () => void;
+  /** Step 6's limit; tests shorten it. */
+  readonly storageWaitMs?: number;
+}
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StorageNotAnswering()), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function background(step: string, work: Promise<unknown>): void {
@@ -37,12 +60,23 @@ export async function startUp(options: StartUpOptions = {}): Promise<Preferences
   await ports.push.init();
   await ports.push.setForegroundPresentation();
   background("background push handler", ports.push.onBackgroundMessage(firebaseMessagingBackgroundHandler));
-  const prefs = await ports.preferences.open();
-  await LocalStorage.open({ preferences: prefs, protectedStorage: ports.protectedStorage });
+  const prefs = await withinTime(
+    (async () => {
+      const opened = await ports.preferences.open();
+      await LocalStorage.open({ preferences: opened, protectedStorage: ports.protectedStorage });
+      return opened;
+    })(),
+    options.storageWaitMs ?? STORAGE_WAIT_MS,
+  );
   await requestPermissionNotif();
   background("orientation", ports.orientation.lockPortrait());
   Env.load(await ports.envFile.read());
   await DeviceInfo.loadPackageInfo();
-  await Promise.all(UPDATE_PROMPT_KEYS.map((key) => prefs.remove(key)));
+  // A store that refuses writes still lets the app start.
+  await Promise.all(
+    UPDATE_PROMPT_KEYS.map((key) =>
+      prefs.remove(key).catch((error: unknown) => log(`startUp ::: clearing ${key} ::: ${String(error)}`)),
+    ),
+  );
   return prefs;
 }
