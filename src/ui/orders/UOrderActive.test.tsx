@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNavigator } from "../../kestrel/testing/FakeNavigator";
 import { Container } from "../../state/container";
@@ -173,5 +173,30 @@ describe("a double tap on an order button", () => {
     fireEvent.click(firstComplete());
     await until(() => screen.queryByText("No data available") !== null);
     expect(completes()).toEqual(["orders/complete/a", "orders/complete/b"]);
+  });
+
+  it("lets a tap on another order that kept its place act at once", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    backend.on("GET", "orders/active", {
+      data: [orderJson("a", { number: "111" }), orderJson("b", { number: "222" })],
+    });
+    renderScreen(<UOrderActive />, { container: signedInContainer() });
+    await until(() => cards().length === 2);
+    const cancels = () => backend.seen.filter((r) => r.path.startsWith("orders/cancel/")).map((r) => r.path);
+    const cancel = (number: string) =>
+      within(screen.getByText(`+${number}`).closest(".kv-order") as HTMLElement).getByRole("button", {
+        name: "Cancel",
+      });
+
+    backend
+      .on("PUT", "orders/cancel/b", { data: null })
+      .on("GET", "orders/active", { data: [orderJson("a", { number: "111" })] });
+    fireEvent.click(cancel("222"));
+    await until(() => cards().length === 1);
+    // No time has passed: card a still shows order a, so the tap is the user's own.
+    backend.on("PUT", "orders/cancel/a", { data: null }).on("GET", "orders/active", { data: [] });
+    fireEvent.click(cancel("111"));
+    await until(() => cancels().length === 2);
+    expect(cancels()).toEqual(["orders/cancel/b", "orders/cancel/a"]);
   });
 });

@@ -84,11 +84,13 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
     // The order this card showed when tapped, whatever the list holds by the time the reply comes.
     const { orderId } = order;
     const guard = context.container.read(orderBusyProvider);
-    if (!guard.claim(orderId)) return;
+    const store = context.container.read(pOrderActivationProvider);
+    const orderIds = () => (store.value ?? []).map((o) => o.orderId);
+    if (!guard.claim(orderId, index, orderIds())) return;
     const loading = showLoading(context);
     actions[button](context, orderId, loading)
       .catch((error: unknown) => log(`${button} ::: failed ::: ${errorMessage(error)}`))
-      .finally(() => guard.release(orderId));
+      .finally(() => guard.release(orderId, orderIds()));
   };
 
   return (
