@@ -91,3 +91,35 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.move(x, y + 250, { steps: 12 });
   await page.mouse.up();
 }
+
+test.describe("orders waiting for their SMS", () => {
+  // No SMS comes while these run, so the orders stay cancellable and a time-out refunds them.
+  test.beforeEach(() => sandbox.dev("POST", "/sms-delay", { ms: 3_600_000 }));
+  test.afterEach(() => sandbox.dev("POST", "/sms-delay", { ms: 1500 }));
+
+  test("a tap on another card right after an action has reloaded the list still acts", async ({ page }) => {
+    const email = await signedInOnActiveTab(page);
+    await buyTelegramInIndonesia(page);
+    await buyTelegramInIndonesia(page);
+    await expect(cards(page)).toHaveCount(2);
+    // The older order is listed second: cancelling it leaves the newer one where it was.
+    const older = cards(page).nth(1);
+    await older.getByRole("button", { name: "Cancel" }).click();
+    await older.waitFor({ state: "detached" });
+    await cards(page).first().getByRole("button", { name: "Cancel" }).click();
+    await expect(activePanel(page).getByText("No data available")).toBeVisible();
+    expect((await ordersOf(email)).map((o) => o.status)).toEqual(["CANCEL", "CANCEL"]);
+  });
+
+  test("an order the backend ends and refunds gives its price back in the top bar", async ({ page }) => {
+    const email = await signedInOnActiveTab(page);
+    const balance = page.getByRole("button", { name: "Balance, add funds" });
+    await buyTelegramInIndonesia(page);
+    await expect(balance).toContainText("$ 9.75");
+    const [order] = await ordersOf(email);
+    await sandbox.dev("POST", `/orders/${order?.orderId}/expire`);
+    await expect(activePanel(page).getByText("No data available")).toBeVisible();
+    expect(await balanceCents(email)).toBe(1000);
+    await expect(balance).toContainText("$ 10.0");
+  });
+});

@@ -33,7 +33,7 @@ export function UHome({ tab = 0 }: { tab?: HomeTab }) {
   const context = useScreenContext();
   useWatch(darkThemeProvider);
   const { isLogin } = useWatch(pLoginProvider);
-  const activeCount = useActiveOrderCount(isLogin);
+  const activeCount = useActiveOrderCount(context, isLogin);
   const [selected, setSelected] = useState<HomeTab>(tab);
   const [visited, setVisited] = useState<ReadonlySet<HomeTab>>(() => new Set([tab]));
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);

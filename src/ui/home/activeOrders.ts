@@ -1,7 +1,7 @@
 // The home screen's view of the active-order store. The store is its own chunk: a guest's first
 // screen never needs it, and a signed-in start fetches it with its first reload.
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { useContainer } from "../../state/container";
+import { Cgetprofil } from "../../controller/profile/Cgetprofil";
 import { loadOnce } from "../../util/load_once/loadOnce";
 import { errorMessage, log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
@@ -16,10 +16,11 @@ const nothingToWatch = () => () => {};
 
 /**
  * Number of active orders, or null while the list has not been loaded. The store is loaded (and
- * from then on watched) once a user is signed in.
+ * from then on watched) once a user is signed in. An order the backend ended by itself (a time-out
+ * refunds it) reloads the profile, so the balance shown follows.
  */
-export function useActiveOrderCount(signedIn: boolean): number | null {
-  const container = useContainer();
+export function useActiveOrderCount(context: ScreenContext, signedIn: boolean): number | null {
+  const { container } = context;
   const [store, setStore] = useState<Store | null>(loadStore.current ?? null);
   useEffect(() => {
     if (!signedIn || store) return;
@@ -35,6 +36,7 @@ export function useActiveOrderCount(signedIn: boolean): number | null {
     };
   }, [signedIn, store]);
   const notifier = store ? container.read(store.pOrderActivationProvider) : null;
+  useEffect(() => notifier?.onOrdersLeft(() => void Cgetprofil.getProfile(context)), [notifier, context]);
   const orders = useSyncExternalStore(
     notifier ? notifier.subscribe : nothingToWatch,
     notifier ? () => notifier.value : notLoaded,

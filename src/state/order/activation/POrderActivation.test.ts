@@ -7,6 +7,7 @@ import { ApiRequest } from "../../../util/api/ApiRequest";
 import { type ScreenContext, staticScreenContext } from "../../../util/screen_context";
 import { Container } from "../../container";
 import { pLoginProvider } from "../../login/PLogin";
+import { orderBusyProvider } from "./OrderBusy";
 import { pOrderActivationProvider } from "./POrderActivation";
 
 const backend = new LoopbackBackend();
@@ -80,6 +81,26 @@ beforeEach(async () => {
   sent = vi.spyOn(ApiRequest, "httpRequest");
 });
 afterEach(stopApp);
+
+describe("orders that leave the list", () => {
+  // Lists one after another, and the order an action of this user is running for meanwhile.
+  it.each([
+    ["an order the backend ended", [["a", "b"], ["a"]], null, 1],
+    ["an order the user's own action ended", [["a", "b"], ["a"]], "b", 0],
+    ["the first load", [["a"]], null, 0],
+    ["a new order", [["a"], ["c", "a"]], null, 0],
+    ["a failed reload", [["a"], null], null, 0],
+  ])("%s: %i calls", async (_, lists, acting, calls) => {
+    let left = 0;
+    store().onOrdersLeft(() => left++);
+    for (const [i, list] of lists.entries()) {
+      if (i === lists.length - 1 && acting) container.read(orderBusyProvider).claim(acting, 1, ["a", "b"]);
+      backend.on("GET", "orders/active", list ? orders(...list) : { status: 500, message: "Down" });
+      await store().updateOrder(context);
+    }
+    expect(left).toBe(calls);
+  });
+});
 
 describe("updateOrder", () => {
   it("is unloaded until the first reload, then holds the backend's list in its order", async () => {

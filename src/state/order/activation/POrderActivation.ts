@@ -8,6 +8,7 @@ import { errorMessage, errorName, log } from "../../../util/log/log";
 import type { ScreenContext } from "../../../util/screen_context";
 import { type Container, Notifier, provider } from "../../container";
 import { pLoginProvider } from "../../login/PLogin";
+import { orderBusyProvider } from "./OrderBusy";
 
 /** Unloaded (null) until the first reload completes, then the backend's list in its order. */
 export type ActiveOrders = readonly MOrderActivation[] | null;
@@ -42,6 +43,7 @@ export class POrderActivation extends Notifier<ActiveOrders> {
   #sent = 0;
   #applied = 0;
   #waiters: Waiter[] = [];
+  readonly #leftListeners = new Set<() => void>();
   /** The error dialog this store opened last, so an identical failure does not stack another. */
   #errorDialog: { readonly dialog: KestrelDialog; readonly message: string; readonly code: number } | null =
     null;
@@ -130,7 +132,26 @@ export class POrderActivation extends Notifier<ActiveOrders> {
     }
     this.#applied = seq;
     this.#settleWaiters();
+    const before = this.value;
     this.value = orders;
+    if (before !== null && this.#leftByThemselves(before, orders)) {
+      for (const listener of [...this.#leftListeners]) listener();
+    }
+  }
+
+  /**
+   * Calls `listener` whenever a reload drops an order that no action of this user was running for:
+   * the backend ended it (a time-out refunds its price), so the balance may have moved.
+   */
+  onOrdersLeft(listener: () => void): () => void {
+    this.#leftListeners.add(listener);
+    return () => this.#leftListeners.delete(listener);
+  }
+
+  #leftByThemselves(before: readonly MOrderActivation[], after: readonly MOrderActivation[]): boolean {
+    const kept = new Set(after.map((order) => order.orderId));
+    const acting = this.container.read(orderBusyProvider).value;
+    return before.some((order) => !kept.has(order.orderId) && !acting.has(order.orderId));
   }
 
   /** The reply's list as records, or null when it does not fit them. */
