@@ -78,7 +78,36 @@ describe("the buy sheet", () => {
     expect(chip(sheet)).toHaveAccessibleName("Operator: Random");
     expect(tier(sheet, "$ 0.25000, 800 pcs")).toBeChecked();
     expect(tier(sheet, "$ 0.35000, 300 pcs")).not.toBeChecked();
-    expect(tier(sheet, "$ 0.50000, 0 pcs")).not.toBeChecked();
+  });
+
+  it("says what is bought and for how much, and a sold-out tier cannot be chosen", async () => {
+    const { sheet } = await open();
+    expect(within(sheet).getByText("Telegram").closest("p")).toHaveTextContent("Telegram · Indonesia");
+    expect(within(sheet).getByText("Price $ 0.25000")).toBeInTheDocument();
+    fireEvent.click(tier(sheet, "$ 0.35000, 300 pcs"));
+    expect(within(sheet).getByText("Price $ 0.35000")).toBeInTheDocument();
+    const gone = tier(sheet, "$ 0.50000, sold out");
+    expect(gone).toBeDisabled();
+    fireEvent.click(gone);
+    expect(gone).not.toBeChecked();
+    expect(within(sheet).getByText("Price $ 0.35000")).toBeInTheDocument();
+  });
+
+  it("marks a country without stock as sold out, and chooses its first tier in stock", async () => {
+    const soldOutFirst = {
+      ...countriesReply[0],
+      name: "Malaysia",
+      country: 9,
+      available: 0,
+      customPrice: [
+        { price: 0.1, available: 0 },
+        { price: 0.2, available: 4 },
+      ],
+    };
+    backend.on("GET", "services/1", { data: [soldOutFirst] });
+    const { sheet } = await open("Malaysia");
+    expect(within(sheet).getByText("Telegram").closest("p")).toHaveTextContent("Telegram · Malaysia Sold out");
+    expect(tier(sheet, "$ 0.20000, 4 pcs")).toBeChecked();
   });
 
   it("the operator dialog lists Random first, a tap chooses, and dismissing keeps the choice", async () => {
@@ -148,15 +177,15 @@ describe("placing the order", () => {
   it("a refused order shows the backend's message and keeps the sheet with its choices", async () => {
     backend.on("POST", "orders", { status: 400, message: "Balance is not enough" });
     const { sheet, navigator } = await open();
-    fireEvent.click(tier(sheet, "$ 0.50000, 0 pcs"));
+    fireEvent.click(tier(sheet, "$ 0.35000, 300 pcs"));
     fireEvent.click(buyButton(sheet));
     const dialog = await errorDialog("Balance is not enough");
     fireEvent.click(within(dialog).getByRole("button", { name: "Ok" }));
-    expect(orderBodies()).toEqual([{ country: 7, service: 1, operator: "any", customPrice: 0.5 }]);
+    expect(orderBodies()).toEqual([{ country: 7, service: 1, operator: "any", customPrice: 0.35 }]);
     expect(navigator.location).toBe("/home");
     expect(sheet).toBeInTheDocument();
     expect(buyButton(sheet)).toBeInTheDocument();
-    expect(tier(sheet, "$ 0.50000, 0 pcs")).toBeChecked();
+    expect(tier(sheet, "$ 0.35000, 300 pcs")).toBeChecked();
     expect(chip(sheet)).toHaveAccessibleName("Operator: Random");
     expect(requested("orders/active")).toBe(false);
   });

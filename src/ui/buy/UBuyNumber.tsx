@@ -31,14 +31,16 @@ export interface UBuyNumberProps {
 }
 
 const priceText = (price: number) => `$ ${formatNumber(String(price))}`;
+const soldOut = (offer: { readonly available: number }) => !(offer.available > 0);
 
 /** The buy sheet: operator and price tier for one country of one service, and the order itself. */
 export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
   const context = useScreenContext();
   const operators = country.operators;
   const [operatorSelected, setOperatorSelected] = useState<MOperator | undefined>(() => operators[0]);
+  // A sold-out tier cannot be chosen, so the first one in stock is chosen at the start.
   const [selectedCustomPrice, setSelectedCustomPrice] = useState<MCustomPrice | undefined>(
-    () => country.customPrice[0],
+    () => country.customPrice.find((tier) => !soldOut(tier)) ?? country.customPrice[0],
   );
   const [buying, setBuying] = useState(false);
   const tierGroup = useId();
@@ -68,7 +70,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
   };
 
   const selectCustomPrices = (tier: MCustomPrice) => {
-    if (buyingRef.current) return;
+    if (buyingRef.current || soldOut(tier)) return;
     setSelectedCustomPrice(tier);
   };
 
@@ -147,9 +149,16 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
           <BackendText text={operatorName} fit="line" />
         </button>
       </div>
+      <p className="kv-buy-what t-title-medium">
+        <BackendText text={service.serviceName} fit="line" />
+        <span aria-hidden="true">{" · "}</span>
+        <BackendText text={country.name} fit="line" />
+        {soldOut(country) && <span className="kv-buy-sold-out t-title-small">{" Sold out"}</span>}
+      </p>
       <fieldset className="kv-buy-tiers" aria-label="Price">
         {country.customPrice.map((tier, index) => {
           const checked = tier === selectedCustomPrice;
+          const gone = soldOut(tier);
           return (
             <label
               // Tiers carry no id; their place in the reply is what tells them apart.
@@ -157,24 +166,31 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
               key={index}
               className="kv-buy-tier"
               data-selected={checked}
+              data-sold-out={gone}
             >
               <input
                 type="radio"
                 name={tierGroup}
                 className="kv-buy-tier-input"
                 checked={checked}
-                aria-label={`${priceText(tier.price)}, ${tier.available} pcs`}
+                disabled={gone}
+                aria-label={`${priceText(tier.price)}, ${gone ? "sold out" : `${tier.available} pcs`}`}
                 onChange={() => selectCustomPrices(tier)}
               />
-              <span className="t-title-small" aria-hidden="true">
+              <span className="kv-buy-tier-price t-title-small" aria-hidden="true">
                 {priceText(tier.price)}
               </span>
-              <span className="t-title-small" aria-hidden="true">{`${tier.available} pcs`}</span>
+              <span className="t-title-small" aria-hidden="true">
+                {gone ? "Sold out" : `${tier.available} pcs`}
+              </span>
             </label>
           );
         })}
       </fieldset>
       <div className="kv-buy-space" />
+      {selectedCustomPrice && (
+        <p className="kv-buy-total t-title-medium">{`Price ${priceText(selectedCustomPrice.price)}`}</p>
+      )}
       <div className="kv-buy-action">
         {buying ? (
           <span className="kv-buy-progress" role="progressbar" aria-label="Buying number" />

@@ -61,7 +61,7 @@ describe("the country sheet", () => {
     // A price sent as text, a missing price and a whole price.
     expect(await row("India")).toHaveTextContent("12 pcs$ 1.50000");
     expect(await row("United States")).toHaveTextContent("40 pcs$ 0");
-    expect(await row("United Kingdom")).toHaveTextContent("0 pcs$ 2");
+    expect(await row("United Kingdom")).toHaveTextContent("0 pcs · Sold out$ 2");
   });
 
   it.each([

@@ -125,7 +125,11 @@ export function UCountry({ id, service }: UCountryProps) {
                   <span className="kv-country-name t-title-large">
                     <BackendText text={country.name} fit="name" />
                   </span>
-                  <span className="t-title-small">{`${country.available} pcs`}</span>
+                  <span className="t-title-small">
+                    {country.available > 0
+                      ? `${country.available} pcs`
+                      : `${country.available} pcs · Sold out`}
+                  </span>
                 </span>
                 <span className="kv-country-price t-title-medium">
                   {`$ ${formatNumber(String(country.priceUsd))}`}
