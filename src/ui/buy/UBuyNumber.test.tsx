@@ -84,6 +84,7 @@ describe("the buy sheet", () => {
     const { sheet } = await open();
     expect(within(sheet).getByText("Telegram").closest("p")).toHaveTextContent("Telegram · Indonesia");
     expect(within(sheet).getByText("Price $ 0.25000")).toBeInTheDocument();
+    expect(chip(sheet)).toHaveTextContent("Operator: Random");
     fireEvent.click(tier(sheet, "$ 0.35000, 300 pcs"));
     expect(within(sheet).getByText("Price $ 0.35000")).toBeInTheDocument();
     const gone = tier(sheet, "$ 0.50000, sold out");

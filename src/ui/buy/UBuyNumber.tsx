@@ -146,6 +146,7 @@ export function UBuyNumber({ country, service, sheet }: UBuyNumberProps) {
           aria-haspopup="dialog"
           onClick={showOperator}
         >
+          <span aria-hidden="true">{"Operator: "}</span>
           <BackendText text={operatorName} fit="line" />
         </button>
       </div>
