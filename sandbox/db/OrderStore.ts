@@ -55,6 +55,7 @@ export function activeView(order: OrderRow, sms: readonly SmsRow[]) {
     price: order.price_cents / 100,
     orderStatus: order.status,
     Sms: [...sms].reverse().map(smsView),
+    createdAt: new Date(order.created_at).toISOString(),
   };
 }
 

@@ -58,6 +58,7 @@ describe("buying a number", () => {
       price: 0.35,
       orderStatus: "PENDING",
       Sms: [],
+      createdAt: new Date(START).toISOString(),
     });
   });
 

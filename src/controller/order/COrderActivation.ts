@@ -49,7 +49,7 @@ export function resetOwnActions(): void {
  * when the card has gone meanwhile (nothing else would close it), and never takes another route
  * with it. Then, only while the card is shown: the error dialog (a 401 signs out), or a reload of
  * the orders (and of the balance, for the actions that move money) that the action waits for, so
- * the card stays busy until it shows the outcome.
+ * the card stays busy until it shows the outcome. Gives whether the backend took the action.
  */
 async function orderAction(
   endpoint: Endpoint<[string]>,
@@ -57,7 +57,7 @@ async function orderAction(
   orderId: string,
   loading: LoadingDialog,
   movesMoney = false,
-): Promise<void> {
+): Promise<boolean> {
   const reply = await ApiRequest.call(endpoint, { args: [orderId] });
   loading.close();
   const action = `${endpoint.caller}:${orderId}`;
@@ -65,14 +65,17 @@ async function orderAction(
     reply.isError && reply.code === 409 && ApiRequest.answered(reply) && ownActions.has(action);
   if (!reply.isError || ApiRequest.isUnanswered(reply)) remember(action);
   if (reply.isError) log(`${endpoint.caller} ::: failed ::: order ${orderId} ::: code ${reply.code}`);
-  if (!context.mounted) return;
-  if (reply.isError && !doneBefore) {
+  // A 409 for an action this run already had taken (its reply was lost) is that action's success.
+  const taken = !reply.isError || doneBefore;
+  if (!context.mounted) return taken;
+  if (!taken) {
     showError(context, { message: reply.message, code: reply.code });
-    return;
+    return false;
   }
   // For the app, not the card: the reload may well remove the card before the balance arrives.
   if (movesMoney) void CProfile.getProfile(staticScreenContext(context.navigator, context.container));
   await context.container.read(pOrderActivationProvider).updateOrder(context);
+  return true;
 }
 
 /** Buying a number and the actions on a running order. */

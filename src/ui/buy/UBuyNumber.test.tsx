@@ -107,7 +107,9 @@ describe("the buy sheet", () => {
     };
     backend.on("GET", "services/1", { data: [soldOutFirst] });
     const { sheet } = await open("Malaysia");
-    expect(within(sheet).getByText("Telegram").closest("p")).toHaveTextContent("Telegram · Malaysia Sold out");
+    expect(within(sheet).getByText("Telegram").closest("p")).toHaveTextContent(
+      "Telegram · Malaysia Sold out",
+    );
     expect(tier(sheet, "$ 0.20000, 4 pcs")).toBeChecked();
   });
 

@@ -127,7 +127,35 @@ describe("the order card", () => {
     vi.setSystemTime(Date.now() + ACTION_SETTLE_MS);
     backend.on("POST", "orders/again/a", { data: null }).on("GET", "orders/active", { data: [] });
     fireEvent.click(screen.getByRole("button", { name: "Order Again" }));
-    await until(() => seen("POST", "orders/again/a") === 1);
+    await until(() => toast.mock.calls.length === 2);
+    expect(seen("POST", "orders/again/a")).toBe(1);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([
+      "Completed +6281234567890",
+      "Ordered +6281234567890 again",
+    ]);
+  });
+
+  it.each([
+    ["Order Again", "PENDING", "POST", "orders/again/a", "Ordered +6281234567890 again"],
+    ["Cancel", "PENDING", "PUT", "orders/cancel/a", "Cancelled +6281234567890"],
+    ["Complete", "SUCCESS", "PUT", "orders/complete/a", "Completed +6281234567890"],
+    ["More SMS", "SUCCESS", "PUT", "orders/other-sms/a", null],
+  ])(
+    "%s, once taken, is acknowledged in a toast naming the number",
+    async (label, orderStatus, method, path, text) => {
+      backend.on(method, path, { data: null });
+      await card([orderJson("a", { orderStatus, Sms: [sms] })]);
+      fireEvent.click(screen.getByRole("button", { name: label }));
+      await until(() => seen("GET", "orders/active") === 2 && screen.queryByRole("dialog") === null);
+      await turn();
+      expect(seen(method, path)).toBe(1);
+      expect(toast.mock.calls).toEqual(text ? [[text, "success"]] : []);
+    },
+  );
+
+  it("shows when the order was made, if the backend says", async () => {
+    await card([orderJson("a", { createdAt: "2024-03-07T07:05:09Z" }), orderJson("b")]);
+    expect(screen.getByText(/^Started 2024 March 07, \d\d:05:09$/)).toBeInTheDocument();
   });
 
   it("leaves the order as it was after a refused action, with the reply's message", async () => {

@@ -10,6 +10,8 @@ import { showLoading } from "../../util/helper/feedback";
 import { moneyText } from "../../util/helper/format";
 import { errorMessage, log } from "../../util/log/log";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
+import { ToastMessage } from "../../util/toast/ToastMessage";
+import { ToastType } from "../../util/toast/ToastType";
 import { CountryFlag } from "../partials/CountryFlag";
 import { ExpandToggle } from "../partials/ExpandToggle";
 import { ServiceIcon } from "../partials/ServiceIcon";
@@ -41,12 +43,20 @@ const buttonTextColor: Partial<Record<OrderButton, string>> = {
 
 const actions: Record<
   OrderButton,
-  (context: ScreenContext, orderId: string, loading: LoadingDialog) => Promise<void>
+  (context: ScreenContext, orderId: string, loading: LoadingDialog) => Promise<boolean>
 > = {
   cancel: COrderActivation.orderActivationCancel,
   orderAgain: COrderActivation.orderActivationAgain,
   moreSms: COrderActivation.orderActivationOtherSms,
   complete: COrderActivation.orderActivationComplete,
+};
+
+// The money actions say they were taken, naming the number: the card alone may not change visibly
+// ("Order Again" adds a card like this one) or may simply vanish.
+const acknowledgement: Partial<Record<OrderButton, (number: string) => string>> = {
+  orderAgain: (number) => `Ordered +${number} again`,
+  cancel: (number) => `Cancelled +${number}`,
+  complete: (number) => `Completed +${number}`,
 };
 
 type FullSmsPhase = "hidden" | "shown" | "leaving";
@@ -82,13 +92,17 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
 
   const run = (button: OrderButton) => {
     // The order this card showed when tapped, whatever the list holds by the time the reply comes.
-    const { orderId } = order;
+    const { orderId, number } = order;
     const guard = context.container.read(orderBusyProvider);
     const store = context.container.read(pOrderActivationProvider);
     const orderIds = () => (store.value ?? []).map((o) => o.orderId);
     if (!guard.claim(orderId, index, orderIds())) return;
     const loading = showLoading(context);
     actions[button](context, orderId, loading)
+      .then((taken) => {
+        const text = acknowledgement[button];
+        if (taken && text) ToastMessage.showToast(text(number), ToastType.success);
+      })
       .catch((error: unknown) => log(`${button} ::: failed ::: ${errorMessage(error)}`))
       .finally(() => guard.release(orderId, orderIds()));
   };
@@ -121,6 +135,11 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
           <span className="kv-order-price t-title-medium">{moneyText(order.price)}</span>
           <UPTimerOrder expiredAt={order.expiredAt} />
         </div>
+        {order.startedAt && (
+          <div className="kv-order-row">
+            <span className="kv-order-started t-title-small">{`Started ${order.startedAt}`}</span>
+          </div>
+        )}
 
         {order.orderStatus === OrderStatus.pending ? (
           <div className="kv-order-row kv-order-row-gap5">

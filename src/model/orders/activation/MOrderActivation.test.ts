@@ -48,6 +48,16 @@ describe("MOrderActivation.fromJson", () => {
     );
   });
 
+  // Not one of the ten keys: a backend without it, or with an odd one, still lists the order.
+  it.each([
+    ["an ISO time", "2024-03-07T07:05:09Z", "2024 March 07, 14:05:09"],
+    ["none", undefined, undefined],
+    ["a text that is no time", "soon", undefined],
+    ["a number", 1_709_795_109_000, undefined],
+  ])("reads when the order was made from %s", (_, createdAt, startedAt) => {
+    expect(MOrderActivation.fromJson(order({ createdAt })).startedAt).toBe(startedAt);
+  });
+
   it("accepts an order that has no SMS yet", () => {
     expect(MOrderActivation.fromJson(order({ Sms: [] })).sms).toEqual([]);
   });
