@@ -19,6 +19,7 @@ import {
   TRY_AGAIN,
   VERIFY_FAILED_TEXT,
 } from "./CBalance";
+import { refusedPurchases } from "./refusedPurchases";
 import { type FakeBilling, fakeBilling, update } from "./testing/fakeBilling";
 
 vi.mock("../../kestrel/LottieView", async () => ({
@@ -368,6 +369,36 @@ describe("handOverUnfinished", () => {
     expect(calls()).toEqual(["POST callback/purchase-app"]);
     await act(() => CBalance.handOverUnfinished(context));
     expect(calls()).toEqual(["POST callback/purchase-app", "POST callback/purchase-app"]);
+  });
+
+  it("tells a refusal once per purchase, also after a new start, and keeps it listed until accepted", async () => {
+    backend.on("POST", "callback/purchase-app", { status: 400, message: "Unknown purchase token" });
+    await walk([update("purchased")]);
+    expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent("Unknown purchase token");
+    fireEvent.click(screen.getByRole("button", { name: "Ok" }));
+    const listed = [
+      {
+        token: "tok-1",
+        productId: "kvdl5",
+        purchaseId: "GPA.1111-2222-3333-44444",
+        message: "Unknown purchase token",
+      },
+    ];
+    expect(refusedPurchases()).toEqual(listed);
+
+    // The next start: the app's own hand-over leaves it alone; the add-balance screen checks it again quietly.
+    resetPurchaseWalks();
+    store.unfinished = [update("purchased")];
+    await act(() => CBalance.handOverUnfinished(context, { skipRefused: true }));
+    await walk([update("purchased")]);
+    expect(calls()).toEqual(["POST callback/purchase-app", "POST callback/purchase-app"]);
+    expect(dialogs()).toEqual([]);
+    expect(refusedPurchases()).toEqual(listed);
+
+    backend.on("POST", "callback/purchase-app", { message: "Purchase verified" });
+    await walk([update("purchased")]);
+    expect(store.completed).toEqual(["start tok-1", "done tok-1"]);
+    expect(refusedPurchases()).toEqual([]);
   });
 
   it("logs a store that cannot be asked and shows nothing", async () => {

@@ -12,6 +12,7 @@ import { errorMessage, log } from "../../util/log/log";
 import type { RouteHandle } from "../../util/router/types";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 import { Cgetprofil } from "../profile/Cgetprofil";
+import { forgetRefused, isRefused, rememberRefused } from "./refusedPurchases";
 
 export const VERIFY_FAILED_TEXT = "We cant validate your purchase, please contact us if you already paid";
 export const TRY_AGAIN = "Try again";
@@ -52,8 +53,6 @@ function logFailure(what: string) {
 // purchase is never checked by two walks at once and a later update closes its own wait dialog.
 const checking = new Set<string>();
 const waits = new Map<string, RouteHandle<void>>();
-/** Purchases the backend refused in this run; the app's own hand-overs leave them to support. */
-const refused = new Set<string>();
 /** Purchases completed in this run: a list fetched before the completion may still name them. */
 const completed = new Set<string>();
 
@@ -65,7 +64,7 @@ const waitKeys = (update: PurchaseUpdate) => [
 ];
 
 export interface HandOverOptions {
-  /** Leave out purchases the backend refused earlier in this run (hand-overs nobody asked for). */
+  /** Leave out purchases the backend refused before, in this run or an earlier one (hand-overs nobody asked for). */
   readonly skipRefused?: boolean;
 }
 
@@ -112,7 +111,7 @@ async function handOverUnfinished(context: ScreenContext, options: HandOverOptio
     logFailure("asking the store for unfinished purchases")(error);
     return;
   }
-  const due = options.skipRefused ? waiting.filter((u) => !refused.has(u.purchaseToken)) : waiting;
+  const due = options.skipRefused ? waiting.filter((u) => !isRefused(u.purchaseToken)) : waiting;
   if (due.length > 0) await listenToPurchaseUpdated(due, context);
 }
 
@@ -153,10 +152,12 @@ async function settle(update: PurchaseUpdate, context: ScreenContext, port: Bill
   if (checking.has(token) || completed.has(token)) return context.mounted;
   checking.add(token);
   try {
+    // A refusal is told once per purchase; checked again (the screen asked), it stays quiet.
+    const toldBefore = isRefused(token);
     const outcome = await checkPurchase(update.purchaseId, update.productId, token);
     let completion: Promise<void> | undefined;
     if (outcome.kind === "verified") {
-      refused.delete(token);
+      forgetRefused(token);
       // Credited now: complete it and bring the balance even if the screen has gone meanwhile.
       if (update.pendingCompletePurchase) {
         completion = port
@@ -167,7 +168,12 @@ async function settle(update: PurchaseUpdate, context: ScreenContext, port: Bill
       void Cgetprofil.getProfile(app);
     } else if (outcome.kind === "refused" && outcome.code !== 401) {
       // An expired session says nothing about the purchase; anything else waits for support.
-      refused.add(token);
+      rememberRefused({
+        token,
+        productId: update.productId,
+        purchaseId: update.purchaseId,
+        message: outcome.message,
+      });
     }
 
     if (!context.mounted) {
@@ -183,7 +189,8 @@ async function settle(update: PurchaseUpdate, context: ScreenContext, port: Bill
         autoCloseDuration: SUCCESS_FLASH_MS,
       });
     } else if (outcome.kind === "refused") {
-      showError(context, { message: outcome.message, code: outcome.code });
+      if (!toldBefore || outcome.code === 401)
+        showError(context, { message: outcome.message, code: outcome.code });
     } else {
       KestrelCustom.open(context, VERIFY_FAILED_TEXT, KestrelType.error, {
         title: "Error",
@@ -239,11 +246,10 @@ function closeWait(update: PurchaseUpdate): void {
   }
 }
 
-/** For tests: forget the run's purchases in check, wait dialogs and refusals. */
+/** For tests: forget the run's purchases in check and wait dialogs, as a new start would. */
 export function resetPurchaseWalks(): void {
   checking.clear();
   waits.clear();
-  refused.clear();
   completed.clear();
 }
 

@@ -157,4 +157,17 @@ describe("the add-balance screen", () => {
     expect(store.subscribers.size).toBe(0);
     expect(views[0]?.disposed).toBe(true);
   });
+
+  it("lists a purchase the backend refused, for support, once its walk has ended", async () => {
+    await open(profileWith([]));
+    expect(screen.queryByRole("region", { name: "Refused purchases" })).toBeNull();
+    // This screen's URL_BASE reaches no route of the backend: its 404 is the refusal.
+    await act(async () => store.emit([update("purchased")]));
+    const error = await screen.findByRole("dialog", { name: "Error" });
+    fireEvent.click(within(error).getByRole("button", { name: "Ok" }));
+    const listed = await screen.findByRole("region", { name: "Refused purchases" });
+    expect(within(listed).getByRole("listitem")).toHaveTextContent(
+      "kvdl5, order GPA.1111-2222-3333-44444: Not found",
+    );
+  });
 });

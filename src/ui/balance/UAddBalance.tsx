@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { CBalance } from "../../controller/balance/CBalance";
+import { refusedPurchases } from "../../controller/balance/refusedPurchases";
 import { LottieView } from "../../kestrel/LottieView";
 import { laterConfig } from "../../laterConfig";
 import { billing } from "../../platform/billing";
@@ -65,6 +66,9 @@ export function UAddBalance() {
   const [products, setProducts] = useState<StoreProduct[] | null>(null);
   const queried = useRef(false);
   const ids = useId();
+  // Drawn again after each walk of purchase updates, which may have added a refusal.
+  const [, setWalks] = useState(0);
+  const refused = refusedPurchases();
 
   // The query runs once per visit; a later profile refresh does not fill the grid.
   useEffect(() => {
@@ -96,9 +100,11 @@ export function UAddBalance() {
         if (ended) return;
         unsubscribe = port.onPurchaseUpdates(
           (updates) => {
-            CBalance.listenToPurchaseUpdated(updates, context).catch((error: unknown) =>
-              log(`listenToPurchaseUpdated ::: ${errorText(error)}`),
-            );
+            CBalance.listenToPurchaseUpdated(updates, context)
+              .catch((error: unknown) => log(`listenToPurchaseUpdated ::: ${errorText(error)}`))
+              .finally(() => {
+                if (context.mounted) setWalks((n) => n + 1);
+              });
           },
           (error) => {
             if (context.mounted) showError(context, { message: error.message });
@@ -164,6 +170,19 @@ export function UAddBalance() {
               ))}
             </ul>
           ))}
+        {!webMode && refused.length > 0 && (
+          <section className="kv-balance-refused" aria-labelledby={`${ids}-refused`}>
+            <h2 id={`${ids}-refused`} className="t-title-medium">
+              Refused purchases
+            </h2>
+            <p className="t-title-small">{`If you paid, write to ${laterConfig.adminEmail} with these:`}</p>
+            <ul className="kv-balance-refused-list t-title-small">
+              {refused.map((p) => (
+                <li key={p.token}>{`${p.productId}, order ${p.purchaseId ?? "unknown"}: ${p.message}`}</li>
+              ))}
+            </ul>
+          </section>
+        )}
       </div>
     </MainScaffold>
   );
