@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ICON_SIZES, iconPath, MASKABLE_SIZES, maskablePath } from "./scripts/appIcon.ts";
+import { movePorts } from "./scripts/ports.ts";
 import { releaseProblems, releaseRefusal } from "./scripts/releaseCheck.ts";
 import { appEnvSource, ROOT, readSettings, SETTING_KEYS } from "./scripts/settings.ts";
 import { startupHtml } from "./scripts/startupHtml.ts";
@@ -40,12 +41,6 @@ function appEnvFile(mode: string): Plugin {
       writeFileSync(resolve(ROOT, outDir, ".env"), movePorts(mode, readFileSync(source(), "utf8")));
     },
   };
-}
-
-/** The journeys' sandbox and app ports can be moved (E2E_SANDBOX_PORT, E2E_APP_PORT) for side-by-side runs. */
-function movePorts(mode: string, text: string): string {
-  const port = process.env.E2E_SANDBOX_PORT;
-  return mode === "e2e" && port ? text.replaceAll("127.0.0.1:8797", `127.0.0.1:${port}`) : text;
 }
 
 /**
@@ -148,7 +143,8 @@ export default defineConfig(({ command, mode }) => {
     // are not listed in the entry for preloading: the list cost the first screen about a kilobyte,
     // and the screens behind it are fetched when the app is idle anyway.
     build: { outDir, sourcemap: mode !== "production", modulePreload: false },
-    server: { host: "127.0.0.1", port: 5173, strictPort: true },
+    // The ports move for side-by-side runs: APP_PORT (npm start's --app-port), E2E_APP_PORT.
+    server: { host: "127.0.0.1", port: Number(process.env.APP_PORT || 5173), strictPort: true },
     preview: {
       host: "127.0.0.1",
       port: mode === "e2e" ? Number(process.env.E2E_APP_PORT || 4273) : 4173,
