@@ -116,13 +116,19 @@ export const LocalStorage = {
   setSessionKey(token: string): Promise<void> {
     const s = store();
     s.session = token;
-    return kept(PrefKey.session, enqueue(s, () => s.protectedStorage.set(PrefKey.session, token)));
+    return kept(
+      PrefKey.session,
+      enqueue(s, () => s.protectedStorage.set(PrefKey.session, token)),
+    );
   },
   /** Sign-out removes the token only; user id, e-mail and the Google flag stay. */
   removeSessionKey(): Promise<void> {
     const s = store();
     s.session = undefined;
-    return kept(PrefKey.session, enqueue(s, () => s.protectedStorage.remove(PrefKey.session)));
+    return kept(
+      PrefKey.session,
+      enqueue(s, () => s.protectedStorage.remove(PrefKey.session)),
+    );
   },
 
   getUserId(): string | undefined {
