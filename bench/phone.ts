@@ -31,7 +31,7 @@ const { values: flags } = parseArgs({
     "soak-minutes": { type: "string", default: "10" },
     "window-seconds": { type: "string", default: "60" },
     "no-lighthouse": { type: "boolean", default: false },
-    /** Comma-separated sections (cold, prompt, scroll, search, polling, sms, taps, soak, lighthouse). */
+    /** Comma-separated sections (cold, prompt, scroll, search, polling, sms, clipboard, taps, soak, lighthouse). */
     only: { type: "string", default: "" },
     /** Cold starts to take; the figures are their medians (one run on a loaded machine is noise). */
     "cold-runs": { type: "string", default: "1" },
@@ -821,6 +821,55 @@ async function smsDelay(browser: Browser, live: boolean): Promise<number> {
   return ms / 1000;
 }
 
+/**
+ * From the sandbox delivering an SMS, channel up and app in front, with "Copy codes as they arrive"
+ * on: to its code on the order card, and to the code on the clipboard (the page's own clocks).
+ */
+async function clipboardDelay(browser: Browser): Promise<{ card: number; clipboard: number }> {
+  const { email, ids } = await accountWithOrders(1);
+  const p = await phone(browser, { throttle: false });
+  await p.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await p.page.addInitScript(() => {
+    const marks = { copied: 0, shown: 0, code: "" };
+    (window as unknown as { __copy: typeof marks }).__copy = marks;
+    const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+    navigator.clipboard.writeText = async (text: string) => {
+      await write(text);
+      if (text === marks.code) marks.copied = Date.now();
+    };
+    new MutationObserver(() => {
+      if (marks.code && !marks.shown && document.body?.textContent?.includes(marks.code))
+        marks.shown = Date.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await signIn(p.page, email);
+  await p.page.getByRole("button", { name: "Profile" }).click();
+  await p.page.getByRole("switch", { name: "Copy codes as they arrive" }).click();
+  await p.page.getByRole("switch", { name: "Copy codes as they arrive", checked: true }).waitFor();
+  await p.page.goBack();
+  await p.page.getByRole("tab", { name: "Active" }).click();
+  await p.page.getByRole("img", { name: "Live updates connected" }).waitFor({ timeout: 30_000 });
+  const code = String(100000 + Math.floor(Math.random() * 899999));
+  await p.page.evaluate((c) => {
+    (window as unknown as { __copy: { code: string } }).__copy.code = c;
+  }, code);
+  const start = Date.now();
+  await dev(`/orders/${ids[0]}/sms`, { sms: code });
+  await p.page.waitForFunction(
+    () => {
+      const m = (window as unknown as { __copy: { copied: number; shown: number } }).__copy;
+      return m.copied > 0 && m.shown > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  const marks = await p.page.evaluate(
+    () => (window as unknown as { __copy: { copied: number; shown: number } }).__copy,
+  );
+  await p.context.close();
+  return { card: (marks.shown - start) / 1000, clipboard: (marks.copied - start) / 1000 };
+}
+
 async function soak(
   browser: Browser,
 ): Promise<{ start: Awaited<ReturnType<typeof heap>>; end: Awaited<ReturnType<typeof heap>> }> {
@@ -1056,6 +1105,17 @@ async function main(): Promise<void> {
         figure: `SMS delivered to code on the card, channel ${live ? "up" : "down"}`,
         value: `${f(s, 2)} s`,
         goal: live ? "-" : "at most one 7 s tick",
+        anchor: "-",
+      });
+    }
+    if (runs("clipboard")) {
+      log("SMS to clipboard, channel up");
+      const c = await clipboardDelay(browser);
+      raw.clipboard = c;
+      rows.push({
+        figure: "SMS delivered to code on the clipboard (Copy codes as they arrive), channel up",
+        value: `${f(c.clipboard, 2)} s (card ${f(c.card, 2)} s, ${f((c.clipboard - c.card) * 1000)} ms after it)`,
+        goal: "at most 100 ms after the card",
         anchor: "-",
       });
     }
