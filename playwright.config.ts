@@ -23,6 +23,15 @@ const APP_PORT = Number(process.env.E2E_APP_PORT || 4273);
 export const SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
@@ -38,14 +47,7 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
     permissions: ["clipboard-read", "clipboard-write", "notifications"],
     trace: "retain-on-failure",
@@ -53,7 +55,18 @@ export default defineConfig({
   projects: [
     { name: "browser", testIgnore: "native/**" },
     // The Android build's bundle and plugin ports, with the native side played by sandbox/native.
-    { name: "native", testMatch: "native/**/*.e2e.ts" },
+    {
+      name: "native",
+      testMatch: "native/**/*.e2e.ts",
+      // The phone's WebView reaches the sandbox on loopback (live channel, icons) as the debug build
+      // allows; Chromium would refuse a page of https://localhost that as a local network access.
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...CHROMIUM_ARGS, "--disable-features=LocalNetworkAccessChecks"],
+        },
+      },
+    },
   ],
   webServer: [
     {

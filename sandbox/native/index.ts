@@ -3,6 +3,7 @@
 // switching apps, tapping a notification).
 import { NativeBridge } from "./bridge";
 import { type Phone, Phone as PhoneState } from "./phone";
+import { biometricPlugin } from "./plugins/biometric";
 import {
   appPlugin,
   builtInPlugins,
@@ -13,6 +14,7 @@ import {
   secureStoragePlugin,
 } from "./plugins/device";
 import { FirebaseMessagingStandIn, localNotificationsPlugin } from "./plugins/notifications";
+import { filesystemPlugin, sharePlugin } from "./plugins/share";
 import { appUpdatePlugin, firebaseAuthenticationPlugin, nativePurchasesPlugin } from "./plugins/store";
 import { capacitorHttpPlugin, InAppBrowserStandIn } from "./plugins/web";
 
@@ -62,6 +64,9 @@ export class NativeSide {
       nativePurchasesPlugin(this.phone, sandboxUrl),
       appUpdatePlugin(this.phone, sandboxUrl),
       this.browser,
+      filesystemPlugin(this.phone),
+      sharePlugin(this.phone),
+      biometricPlugin(this.phone, () => this.overApp()),
     );
   }
 
@@ -93,6 +98,18 @@ export class NativeSide {
     this.bridge.notify("App", "pause", null);
   }
 
+  /**
+   * A transparent activity over the app (the biometric prompt): the app pauses without stopping, and
+   * resumes once the activity has given its result (BridgeActivity.onResume sends appStateChange).
+   */
+  overApp(): void {
+    this.bridge.notify("App", "pause", null);
+    setTimeout(() => {
+      this.bridge.notify("App", "appStateChange", { isActive: true });
+      this.bridge.notify("App", "resume", null);
+    }, 0);
+  }
+
   /** Back to the app from the launcher or the recent apps. */
   toForeground(): void {
     this.phone.active = true;
@@ -110,6 +127,24 @@ export class NativeSide {
     if (tapped.source === "local")
       this.bridge.notify("LocalNotifications", "localNotificationActionPerformed", tapped.tapData, true);
     else this.bridge.notify("FirebaseMessaging", "notificationActionPerformed", tapped.tapData, true);
+  }
+
+  /**
+   * The user presses one of a local notification's action buttons: like a tap, its PendingIntent
+   * starts the app's activity (LocalNotificationManager.createActionIntents), with the action's id.
+   */
+  pressNotificationAction(match: (n: Phone["tray"][number]) => boolean, actionId: string): void {
+    const index = this.phone.tray.findIndex((n) => n.shown && match(n) && n.actions?.includes(actionId));
+    const pressed = this.phone.tray[index];
+    if (!pressed) throw new Error(`No notification in the tray with the action ${actionId}`);
+    this.phone.tray.splice(index, 1);
+    if (!this.phone.active) this.toForeground();
+    this.bridge.notify(
+      "LocalNotifications",
+      "localNotificationActionPerformed",
+      { ...pressed.tapData, actionId },
+      true,
+    );
   }
 
   close(): void {

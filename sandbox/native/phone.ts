@@ -30,6 +30,8 @@ export interface TrayNotification {
   readonly shown: boolean;
   /** What a tap hands back: the scheduled notification (local) or the push data (push). */
   readonly tapData: Record<string, unknown>;
+  /** The ids of its action buttons, from the action type it was scheduled with. */
+  readonly actions?: readonly string[];
 }
 
 /** Firebase's background defaults, as the app's manifest declares them (what FCM reads at display). */
@@ -80,6 +82,8 @@ export class Phone {
   /** The secure store: its shared preferences (ciphertexts) and the key store's AES keys by alias. */
   readonly secure = { prefs: new Map<string, string>(), keys: new Map<string, Buffer>() };
   readonly channels = new Map<string, Channel>();
+  /** Local notifications' action types by id, kept like the plugin's own preferences. */
+  readonly actionTypes = new Map<string, { id: string; title: string }[]>();
   readonly tray: TrayNotification[] = [];
   notificationPermission: "granted" | "denied" = "granted";
   clipboard: { type: string; value: string } | null = null;
@@ -96,6 +100,21 @@ export class Phone {
 
   /** The account the user picks in the Google chooser, or "cancel" to close it. */
   googleChoice: string | "cancel" = "ada.google@kavondrel.test";
+
+  /** The app's own files by path ("cache/history.csv"), as Filesystem wrote them. */
+  readonly files = new Map<string, string>();
+  /** What the share sheet was handed, in order; `nextShare` is what the user does with the next sheet. */
+  readonly shared: { title: string; files: string[] }[] = [];
+  nextShare: "chosen" | "dismissed" = "chosen";
+
+  /** The device's owner check: what BiometricManager and KeyguardManager report, and the next prompts' outcomes. */
+  readonly biometry = {
+    enrolled: true,
+    deviceSecure: true,
+    /** One per prompt, first first; an empty list passes. */
+    answers: [] as ("passed" | "cancelled" | "failed")[],
+    prompts: 0,
+  };
 
   /** The FCM registration of this install, made at the first getToken. */
   pushToken: string | null = null;

@@ -8,9 +8,6 @@ export interface TapMessage {
   readonly payload: string | undefined;
 }
 
-/** The notification action that copies the code instead of opening the app. */
-export const COPY_CODE_ACTION = "copy-code";
-
 /** Asks a window to copy a text; it answers on the message's port whether the copy happened. */
 export const NOTIFICATION_COPY = "kavondrel-notification-copy";
 

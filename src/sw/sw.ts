@@ -6,12 +6,8 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
-import {
-  type ClientsLike,
-  COPY_CODE_ACTION,
-  copyFromNotification,
-  openFromNotification,
-} from "./notificationTap";
+import { COPY_CODE_ACTION } from "../platform/local_notifications/types";
+import { type ClientsLike, copyFromNotification, openFromNotification } from "./notificationTap";
 
 interface NotificationClickEvent extends Event {
   readonly notification: Notification;

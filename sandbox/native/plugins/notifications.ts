@@ -77,6 +77,7 @@ export function localNotificationsPlugin(phone: Phone): PluginStandIn {
             color: typeof n.iconColor === "string" ? n.iconColor : null,
             shown: phone.channels.has(channelId),
             tapData: { actionId: "tap", notification: n },
+            actions: (phone.actionTypes.get(String(n.actionTypeId)) ?? []).map((a) => a.id),
           });
           ids.push({ id: n.id });
         }
@@ -84,7 +85,16 @@ export function localNotificationsPlugin(phone: Phone): PluginStandIn {
       },
       cancel: () => undefined,
       getPending: () => ({ notifications: [] }),
-      registerActionTypes: () => undefined,
+      // NotificationAction.buildTypes, NotificationStorage.writeActionGroup: kept across starts.
+      registerActionTypes: (o) => {
+        for (const type of Array.isArray(o.types) ? (o.types as Options[]) : []) {
+          const actions = Array.isArray(type.actions) ? (type.actions as Options[]) : [];
+          phone.actionTypes.set(
+            String(type.id),
+            actions.map((a) => ({ id: String(a.id), title: String(a.title) })),
+          );
+        }
+      },
       areEnabled: () => ({ value: phone.notificationPermission === "granted" }),
       getDeliveredNotifications: () => ({
         notifications: phone.tray

@@ -1,5 +1,10 @@
 import { LocalNotifications } from "@capacitor/local-notifications";
-import type { LocalNotification, LocalNotificationsPort } from "./types";
+import {
+  COPY_CODE_ACTION,
+  type CopyHandler,
+  type LocalNotification,
+  type LocalNotificationsPort,
+} from "./types";
 
 const HIGH = 4;
 
@@ -23,11 +28,22 @@ async function ensureChannel(id: number): Promise<string> {
   return channelId;
 }
 
+/** The action type of a notification that carries a code: its one button copies the code. */
+const CODE_ACTIONS = "sms-code";
+
 export const nativeLocalNotifications = {
-  async init(onTap: (payload: string | undefined) => void) {
+  async init(onTap: (payload: string | undefined) => void, onCopy?: CopyHandler) {
+    await LocalNotifications.registerActionTypes({
+      types: [{ id: CODE_ACTIONS, actions: [{ id: COPY_CODE_ACTION, title: "Copy code" }] }],
+    });
     await LocalNotifications.addListener("localNotificationActionPerformed", (event) => {
-      const payload = (event.notification.extra as { payload?: unknown } | undefined)?.payload;
-      onTap(typeof payload === "string" ? payload : undefined);
+      const extra = event.notification.extra as { payload?: unknown; code?: unknown } | undefined;
+      // The button brings the app forward too (its PendingIntent starts the activity), but it only copies.
+      if (event.actionId === COPY_CODE_ACTION && typeof extra?.code === "string") {
+        void onCopy?.(extra.code);
+        return;
+      }
+      onTap(typeof extra?.payload === "string" ? extra.payload : undefined);
     });
   },
   async show(notification: LocalNotification) {
@@ -43,7 +59,11 @@ export const nativeLocalNotifications = {
           sound: "notification",
           autoCancel: true,
           ongoing: false,
-          extra: notification.payload === undefined ? {} : { payload: notification.payload },
+          extra: {
+            ...(notification.payload !== undefined && { payload: notification.payload }),
+            ...(notification.code !== undefined && { code: notification.code }),
+          },
+          ...(notification.code !== undefined && { actionTypeId: CODE_ACTIONS }),
         },
       ],
     });

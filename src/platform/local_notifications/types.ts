@@ -9,6 +9,9 @@ export interface LocalNotification {
   readonly code?: string;
 }
 
+/** The id of the notification action that copies the code instead of opening a page. */
+export const COPY_CODE_ACTION = "copy-code";
+
 /** Copies a notification's text for its "Copy code" action; resolves whether the copy happened. */
 export type CopyHandler = (text: string) => Promise<boolean>;
 

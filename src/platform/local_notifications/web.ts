@@ -1,6 +1,11 @@
-import { COPY_CODE_ACTION, NOTIFICATION_COPY, NOTIFICATION_TAP } from "../../sw/notificationTap";
+import { NOTIFICATION_COPY, NOTIFICATION_TAP } from "../../sw/notificationTap";
 import { UnavailableError } from "../unavailable";
-import type { CopyHandler, LocalNotification, LocalNotificationsPort } from "./types";
+import {
+  COPY_CODE_ACTION,
+  type CopyHandler,
+  type LocalNotification,
+  type LocalNotificationsPort,
+} from "./types";
 
 /** The parts of the service worker container this port uses. */
 export type ServiceWorkers = Pick<ServiceWorkerContainer, "getRegistration" | "addEventListener">;
