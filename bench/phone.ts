@@ -1114,7 +1114,7 @@ async function main(): Promise<void> {
       raw.clipboard = c;
       rows.push({
         figure: "SMS delivered to code on the clipboard (Copy codes as they arrive), channel up",
-        value: `${f(c.clipboard, 2)} s (card ${f(c.card, 2)} s, ${f((c.clipboard - c.card) * 1000)} ms after it)`,
+        value: `${f(c.clipboard, 2)} s (card ${f(c.card, 2)} s; ${f(Math.abs(c.clipboard - c.card) * 1000, 0)} ms ${c.clipboard <= c.card ? "before" : "after"} it)`,
         goal: "at most 100 ms after the card",
         anchor: "-",
       });
