@@ -3,6 +3,7 @@ import { WebSocket as NodeWebSocket } from "ws";
 import { installPlatform, resetPlatform } from "../../platform";
 import { installClipboard, resetClipboard } from "../../platform/clipboard";
 import type { LocalNotification } from "../../platform/local_notifications/types";
+import { appLockedProvider } from "../../state/app_lock/AppLocked";
 import { Container } from "../../state/container";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { POrderActivation } from "../../state/order/activation/POrderActivation";
@@ -262,15 +263,17 @@ describe("losing the connection", () => {
 
 describe("copying codes as they arrive", () => {
   it.each([
-    ["switched on, app in front", true, "visible", ["5521"]],
-    ["switched off", false, "visible", []],
-    ["switched on, app behind another", true, "hidden", []],
-  ] as const)("%s", async (_, on, visibility, copied) => {
+    ["switched on, app in front", true, "visible", false, ["5521"]],
+    ["switched off", false, "visible", false, []],
+    ["switched on, app behind another", true, "hidden", false, []],
+    ["switched on, app locked", true, "visible", true, []],
+  ] as const)("%s", async (_, on, visibility, locked, copied) => {
     const clipboardTexts: string[] = [];
     installClipboard({ writeText: async (text) => void clipboardTexts.push(text) });
     vi.stubGlobal("document", { visibilityState: visibility });
     await setUp();
     await UserFlags.autoCopy.set(on);
+    if (locked) container.read(appLockedProvider).lock();
     await connected();
     server.broadcast(JSON.stringify({ message: "order-received", sms: "5521", number: "6281234" }));
     await settle(1);

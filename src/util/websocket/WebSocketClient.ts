@@ -1,6 +1,7 @@
 // The live order channel: one connection for the whole process, shared by every client object.
 // Events reload the active orders and, when the user allows it, raise a notification with the SMS.
 
+import { appLockedProvider } from "../../state/app_lock/AppLocked";
 import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { Backoff } from "../backoff/Backoff";
@@ -120,7 +121,7 @@ function handleMessage(context: ScreenContext, data: unknown): void {
     if (fields.message !== ORDER_RECEIVED) return;
     // Whatever its fields hold, the event reloads: with the channel up nothing else would.
     try {
-      notifySms(fields);
+      notifySms(context, fields);
     } finally {
       reloadOrders(context);
     }
@@ -129,7 +130,7 @@ function handleMessage(context: ScreenContext, data: unknown): void {
   }
 }
 
-function notifySms(fields: Record<string, unknown>): void {
+function notifySms(context: ScreenContext, fields: Record<string, unknown>): void {
   const sms = optionalText(fields.sms, "sms");
   // A phone number sent unquoted is still the phone number.
   const number =
@@ -137,12 +138,16 @@ function notifySms(fields: Record<string, unknown>): void {
   if (sms !== undefined && LocalStorage.getNotif()) {
     Helper.showNotification({ body: sms, payload: RECEIVE_SMS_PAYLOAD, title: number, code: sms });
   }
-  if (sms !== undefined) copyAsItArrives(sms, number);
+  if (sms !== undefined) copyAsItArrives(context, sms, number);
 }
 
-/** "Copy codes as they arrive": only while the app is in front, where the user will paste it. */
-function copyAsItArrives(sms: string, number: string | undefined): void {
+/**
+ * "Copy codes as they arrive": only while the app is in front, where the user will paste it, and
+ * never while it is locked, for whoever holds the phone then.
+ */
+function copyAsItArrives(context: ScreenContext, sms: string, number: string | undefined): void {
   if (!UserFlags.autoCopy.get() || document.visibilityState !== "visible") return;
+  if (context.container.read(appLockedProvider).value) return;
   const shown = number === undefined ? "" : ` for ${number.startsWith("+") ? number : `+${number}`}`;
   void Helper.copyText(sms, `Code${shown} copied`);
 }
