@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { installGoogleSignIn, resetGoogleSignIn } from "../../platform/google_signin";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
@@ -6,12 +6,8 @@ import { LoopbackBackend, startApp, withLoopbackBackend } from "../../test/loopb
 import { appRoutes } from "../../ui/routes";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { createNavigator } from "../../util/router/createNavigator";
-import { loadLaterPart } from "../../util/router/laterPart";
 import { staticScreenContext } from "../../util/screen_context";
 import { signOut } from "./signOut";
-
-// The navigator's steps beyond pushing come with navigation's later part, its own chunk in the app.
-beforeAll(() => loadLaterPart());
 
 const backend = withLoopbackBackend();
 afterEach(() => resetGoogleSignIn());

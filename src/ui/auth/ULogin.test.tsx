@@ -209,7 +209,8 @@ describe("e-mail sign-in", () => {
     const { navigator, result } = await open("/signin");
     fill("demo@kavondrel.test", "demo1234");
     tap("Sign In");
-    tap("Sign In");
+    // The wait dialog already covers the screen; a tap that still reaches the button sends nothing.
+    fireEvent.click(screen.getByRole("button", { name: "Sign In", hidden: true }));
     await expect(result).resolves.toBe(true);
     await act(async () => new Promise((resolve) => setImmediate(resolve)));
     expect(signIns()).toHaveLength(1);

@@ -64,9 +64,13 @@ export function ULogin({ toPage }: ULoginProps) {
   const doLogin = () => {
     if (email === "" || password === "") return;
     void run(async () => {
-      const fbToken = await pushRegistration();
-      if (!context.mounted) return;
+      // The wait dialog first: the push token may wait for its own chunk.
       const loading = showLoading(context);
+      const fbToken = await pushRegistration();
+      if (!context.mounted) {
+        loading.close();
+        return;
+      }
       const reply = await CAuth.signin(email, password, fbToken);
       // Its own route only, and even when the screen has gone: nothing else would close it.
       loading.close();

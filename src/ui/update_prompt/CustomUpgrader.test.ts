@@ -1,15 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppUpdatePort, ImmediateUpdateOutcome, StoreListing } from "../../platform/app_update/types";
 import { Container } from "../../state/container";
 import { createNavigator } from "../../util/router/createNavigator";
-import { loadLaterPart } from "../../util/router/laterPart";
 import { staticScreenContext } from "../../util/screen_context";
 import { appRoutes } from "../routes";
 import { CustomUpgrader, isNewerVersion, REALERT_AFTER_MS, shouldShowPrompt } from "./CustomUpgrader";
 import { CustomUpgradeAlertState } from "./CustomUpgraderAlert";
-
-// The navigator's steps beyond pushing come with navigation's later part, its own chunk in the app.
-beforeAll(() => loadLaterPart());
 
 describe("isNewerVersion", () => {
   it.each([

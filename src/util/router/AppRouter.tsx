@@ -5,12 +5,12 @@ import { type ReactNode, useEffect } from "react";
 import { appShell } from "../../platform/app_shell";
 import { appClosedProvider } from "../../state/app_closed/AppClosed";
 import { useContainer, useWatch } from "../../state/container";
-import { loadAfterFirstScreen } from "../first_screen/afterFirstScreen";
-import type { QuitConfirmation } from "../scaffold/backHandler";
+import { handleBackRequest, type QuitConfirmation } from "../scaffold/backHandler";
+import { showQuitConfirmation } from "../scaffold/quitConfirmation";
 import { staticScreenContext } from "../screen_context";
 import { syncBrowserHistory } from "./browserHistory";
 import type { NavigatorStore } from "./createNavigator";
-import { fetchAlongside, loadLaterPart, withLaterPart } from "./laterPart";
+import { whenIdle } from "./lazyScreen";
 import { RootNavigator } from "./RootNavigator";
 
 export interface AppRouterProps {
@@ -18,11 +18,10 @@ export interface AppRouterProps {
   navigator: NavigatorStore;
   /** What replaces the pages once the app has been closed in a browser. */
   closedScreen: ReactNode;
-  /** Downloads the screens outside the entry, with navigation's later part. */
+  /** Downloads the screens outside the entry, once the splash has handed over. */
   prefetch?: () => Promise<void>;
   /** Mirror the address bar and take the browser's back button; on by default. */
   browserHistory?: boolean;
-  /** The quit confirmation's stand-in; the app's own dialog by default. */
   confirmQuit?: QuitConfirmation;
 }
 
@@ -31,24 +30,15 @@ export function AppRouter({
   closedScreen,
   prefetch,
   browserHistory = true,
-  confirmQuit,
+  confirmQuit = showQuitConfirmation,
 }: AppRouterProps) {
   const container = useContainer();
   const closed = useWatch(appClosedProvider);
 
   useEffect(() => {
-    navigator.setBackHandler((nav) =>
-      withLaterPart((part) => part?.pageBack(staticScreenContext(nav, container), confirmQuit)),
-    );
+    navigator.setBackHandler((nav) => handleBackRequest(staticScreenContext(nav, container), confirmQuit));
     return () => navigator.setBackHandler(null);
   }, [navigator, container, confirmQuit]);
-
-  // Navigation's later part comes once the first screen has loaded, or at the first tap or back
-  // press that needs it; the screens outside the entry come with it.
-  useEffect(() => {
-    fetchAlongside(prefetch);
-    return loadAfterFirstScreen("navigation", loadLaterPart, () => undefined);
-  }, [prefetch]);
 
   useEffect(() => {
     if (!browserHistory || closed) return;
@@ -66,6 +56,22 @@ export function AppRouter({
       off?.();
     };
   }, [navigator]);
+
+  // Once the splash has handed over, the other screens download in the background.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    if (!prefetch) return;
+    const check = () => {
+      if (cancel || navigator.location === "/") return;
+      cancel = whenIdle(() => void prefetch());
+    };
+    const off = navigator.subscribe(check);
+    check();
+    return () => {
+      off();
+      cancel?.();
+    };
+  }, [navigator, prefetch]);
 
   if (closed) return closedScreen;
   return <RootNavigator navigator={navigator} />;

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useState } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { use, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Container, ContainerProvider } from "../../state/container";
 import { type ScreenContext, useNavigator, useScreenContext } from "../screen_context";
 import { syncBrowserHistory } from "./browserHistory";
 import { createNavigator, type NavigatorStore } from "./createNavigator";
-import { loadLaterPart } from "./laterPart";
 import { RootNavigator } from "./RootNavigator";
 import { useRouteInfo } from "./RouteInfo";
 import type { AppPath } from "./RouterString";
@@ -73,12 +72,15 @@ function mount(initialPath = "/"): NavigatorStore {
   return nav;
 }
 
-// Dialogs and sheets are drawn by navigation's later part, its own chunk in the app.
-beforeAll(() => loadLaterPart());
-
 afterEach(() => {
   window.history.replaceState(null, "", "/");
 });
+
+/** A dialog's screen that draws once its chunk has arrived. */
+function Fetched({ chunk }: { chunk: Promise<void> }) {
+  use(chunk);
+  return <p>fetched body</p>;
+}
 
 describe("RootNavigator", () => {
   it("keeps a covered page mounted with its state, inert and hidden from assistive technology", () => {
@@ -122,6 +124,21 @@ describe("RootNavigator", () => {
     act(dismiss);
     expect(screen.queryByRole("dialog")).toBeNull();
     await expect(handle.result).resolves.toBeUndefined();
+  });
+
+  it("a dialog whose screen is still being fetched shows its barrier and a spinner in the same frame", async () => {
+    const nav = mount();
+    let arrive!: () => void;
+    const screenChunk = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await act(async () => void nav.showDialog(() => <Fetched chunk={screenChunk} />, { label: "Later" }));
+    expect(screen.getByTestId("route-barrier")).toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Later" })).toContainElement(
+      screen.getByRole("progressbar", { name: "Loading" }),
+    );
+    await act(async () => arrive());
+    expect(screen.getByRole("dialog", { name: "Later" })).toHaveTextContent("fetched body");
   });
 
   it("a route closed by its handle goes away even when covered", () => {

@@ -1,16 +1,20 @@
 // Draws the navigator's stack: every route stays mounted while covered (inert and hidden from
 // assistive technology), modal routes sit on a barrier above the page they were opened over.
-import { type CSSProperties, memo, Suspense, useEffect, useState, useSyncExternalStore } from "react";
-import { errorMessage, log } from "../log/log";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { NavigatorContext } from "../screen_context";
 import type { NavigatorSnapshot, NavigatorStore, RouteEntry } from "./createNavigator";
-import { loadLaterPart } from "./laterPart";
-import type { ModalLayerProps } from "./ModalLayer";
 import { type RouteInfo, RouteInfoContext } from "./RouteInfo";
 import "./RootNavigator.css";
 
 interface Layer {
-  readonly navigator: NavigatorStore;
   readonly entry: RouteEntry;
   readonly covered: boolean;
   readonly leaving: "exit" | "still" | null;
@@ -18,10 +22,9 @@ interface Layer {
   readonly hasPageBelow: boolean;
 }
 
-function layersOf(navigator: NavigatorStore, { stack, leaving }: NavigatorSnapshot): Layer[] {
+function layersOf({ stack, leaving }: NavigatorSnapshot): Layer[] {
   const topPageIndex = stack.findLastIndex((e) => e.kind === "page");
   const layers: Layer[] = stack.map((entry, i) => ({
-    navigator,
     entry,
     covered: i < stack.length - 1,
     leaving: null,
@@ -30,7 +33,6 @@ function layersOf(navigator: NavigatorStore, { stack, leaving }: NavigatorSnapsh
   }));
   for (const l of leaving) {
     layers.push({
-      navigator,
       entry: l.entry,
       covered: true,
       leaving: l.exit ? "exit" : "still",
@@ -44,7 +46,18 @@ function layersOf(navigator: NavigatorStore, { stack, leaving }: NavigatorSnapsh
 
 export function RootNavigator({ navigator }: { navigator: NavigatorStore }) {
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const layers = layersOf(navigator, snapshot);
+  const layers = layersOf(snapshot);
+
+  useEffect(() => {
+    // Escape on a desktop keyboard acts like back for a dialog or sheet.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      const top = navigator.stack.at(-1);
+      if (top && top.kind !== "page") navigator.handleBack();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [navigator]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -57,14 +70,7 @@ export function RootNavigator({ navigator }: { navigator: NavigatorStore }) {
   );
 }
 
-const RouteLayer = memo(function RouteLayer({
-  navigator,
-  entry,
-  covered,
-  leaving,
-  isCurrentPage,
-  hasPageBelow,
-}: Layer) {
+const RouteLayer = memo(function RouteLayer({ entry, covered, leaving, isCurrentPage, hasPageBelow }: Layer) {
   const info: RouteInfo = {
     id: entry.id,
     isCurrentPage,
@@ -72,64 +78,104 @@ const RouteLayer = memo(function RouteLayer({
     hasPageBelow,
     handle: entry.handle,
   };
-  const inert = covered || leaving !== null;
-  const style = { zIndex: entry.id, "--kv-duration": `${entry.durationMs}ms` } as CSSProperties;
-  if (entry.kind !== "page") {
-    return (
-      <ModalRoute
-        navigator={navigator}
-        entry={entry}
-        info={info}
-        leaving={leaving}
-        inert={inert}
-        style={style}
-      />
-    );
-  }
   const motion =
     leaving === "exit"
       ? `kv-exit-${entry.transition}`
       : leaving === "still"
         ? "kv-still"
         : `kv-enter-${entry.transition}`;
+  const inert = covered || leaving !== null;
+  const style = { zIndex: entry.id, "--kv-duration": `${entry.durationMs}ms` } as CSSProperties;
+  if (entry.kind === "page") {
+    return (
+      <section
+        className={`kv-route kv-page ${motion}`}
+        style={style}
+        inert={inert}
+        aria-hidden={inert || undefined}
+        data-path={entry.path}
+      >
+        <RouteInfoContext.Provider value={info}>
+          <Suspense fallback={null}>
+            <PageBody entry={entry} />
+          </Suspense>
+        </RouteInfoContext.Provider>
+      </section>
+    );
+  }
   return (
-    <section
-      className={`kv-route kv-page ${motion}`}
+    <div
+      className={`kv-route kv-modal kv-modal-${entry.kind}${leaving ? " kv-leaving" : ""}`}
       style={style}
       inert={inert}
       aria-hidden={inert || undefined}
-      data-path={entry.path}
     >
-      <RouteInfoContext.Provider value={info}>
-        <Suspense fallback={null}>
-          <PageBody entry={entry} />
-        </Suspense>
-      </RouteInfoContext.Provider>
-    </section>
+      <div
+        className="kv-barrier"
+        style={{ background: entry.barrierColor }}
+        aria-hidden="true"
+        data-testid="route-barrier"
+        onClick={entry.barrierDismissible ? () => entry.handle.close() : undefined}
+      />
+      <ModalBody entry={entry} motion={leaving === "exit" ? "exit" : "enter"} inert={inert}>
+        <RouteInfoContext.Provider value={info}>
+          <Suspense fallback={<ModalWait />}>{entry.render?.(entry.handle as never)}</Suspense>
+        </RouteInfoContext.Provider>
+      </ModalBody>
+    </div>
   );
 });
+
+/** What a dialog or sheet shows while its own screen is still being fetched. */
+function ModalWait() {
+  return <div className="kv-modal-wait" role="progressbar" aria-label="Loading" />;
+}
 
 function PageBody({ entry }: { entry: RouteEntry }) {
   const match = entry.match;
   return match ? match.route.build(match.params) : null;
 }
 
-/**
- * Dialogs and sheets are drawn by navigation's later part. One opened before it has arrived shows
- * once it is in; its own screen, when that is still to be fetched, is fetched meanwhile rather than
- * after it. One whose drawing cannot be fetched is closed, so the page below does not stay inert.
- */
-function ModalRoute(props: ModalLayerProps) {
-  const [part, setPart] = useState(loadLaterPart.current);
-  const { entry } = props;
+/** A transition's name as a class segment: `slideInUp` becomes `slide-in-up`. */
+const classSegment = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+function ModalBody({
+  entry,
+  motion,
+  inert,
+  children,
+}: {
+  entry: RouteEntry;
+  motion: "enter" | "exit";
+  inert: boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (part) return;
-    const content = entry.render?.(entry.handle as never) as { type?: { preload?: () => unknown } } | null;
-    void content?.type?.preload?.();
-    loadLaterPart().then(setPart, (error: unknown) => {
-      log("navigation", "dialog not drawn", errorMessage(error));
-      entry.handle.close();
-    });
-  }, [part, entry]);
-  return part ? <part.ModalLayer {...props} /> : null;
+    const el = ref.current;
+    const before = document.activeElement;
+    if (el && !el.contains(before)) el.focus({ preventScroll: true });
+    return () => {
+      // Give focus back to what had it, unless something else has taken it meanwhile.
+      const now = document.activeElement;
+      if (before instanceof HTMLElement && before.isConnected && (now === null || now === document.body)) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+  // The kit's own transition classes win over the plain fade kept as a fallback (see the CSS).
+  const transition = classSegment(entry.transition);
+  const kit = entry.kind === "dialog" ? ` kv-kestrel-${motion}-${transition}` : "";
+  return (
+    <div
+      ref={ref}
+      className={`kv-modal-content kv-modal-${motion} kv-modal-${motion}-${transition}${kit}`}
+      role="dialog"
+      aria-modal={inert ? undefined : "true"}
+      aria-label={entry.label}
+      tabIndex={-1}
+    >
+      {children}
+    </div>
+  );
 }

@@ -1,10 +1,6 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createNavigator } from "./createNavigator";
-import { loadLaterPart } from "./laterPart";
 import type { RouteTable } from "./routeTable";
-
-// The navigator's steps beyond pushing come with navigation's later part, its own chunk in the app.
-beforeAll(() => loadLaterPart());
 
 const table: RouteTable = {
   routes: ["/", "/home", "/home/:tab", "/profile", "/signin", "/balance"].map((path) => ({

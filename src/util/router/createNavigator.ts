@@ -1,7 +1,6 @@
 // The one navigation stack of the app. Pages, dialogs and sheets are routes of the same stack,
 // so "close the top-most route" means one thing everywhere and a push can await its page's result.
 import type { ReactNode } from "react";
-import { inTurn, type LaterPart, withLaterPart } from "./laterPart";
 import type { AppPath } from "./RouterString";
 import { matchRoute, type RouteMatch, type RouteTable } from "./routeTable";
 import type { ModalOptions, ModalTransition, Navigator, PageTransition, RouteHandle } from "./types";
@@ -55,38 +54,26 @@ export interface NavigatorOptions {
   animate?: boolean;
 }
 
-export interface Slot {
+interface Slot {
   entry: RouteEntry;
   settle: (value: unknown) => void;
-}
-
-/** The stack, as the steps of navigation's later part (navigatorSteps.ts) change it. */
-export interface StackState {
-  slots: Slot[];
-  leaving: LeavingRoute[];
-  readonly animate: boolean;
-  backHandler: BackHandler | null;
-  publish(): void;
 }
 
 /** The navigator of one route table; `P` is the addresses it takes (the app's: `AppPath`). */
 export class NavigatorStore<P extends string = string> implements Navigator {
   readonly #table: RouteTable;
+  readonly #animate: boolean;
   readonly #listeners = new Set<() => void>();
-  readonly #s: StackState;
+  #slots: Slot[] = [];
   #snapshot: NavigatorSnapshot = { stack: [], leaving: [] };
+  #leaving: LeavingRoute[] = [];
   #nextId = 1;
+  #backHandler: BackHandler | null = null;
 
   constructor(table: RouteTable, options: NavigatorOptions = {}) {
     this.#table = table;
-    this.#s = {
-      slots: [],
-      leaving: [],
-      animate: options.animate ?? true,
-      backHandler: null,
-      publish: () => this.#publish(),
-    };
-    this.#s.slots.push(this.#pageSlot(options.initialPath ?? "/"));
+    this.#animate = options.animate ?? true;
+    this.#slots.push(this.#pageSlot(options.initialPath ?? "/"));
     this.#publish();
   }
 
@@ -97,16 +84,25 @@ export class NavigatorStore<P extends string = string> implements Navigator {
   }
 
   push<T = unknown>(path: P | AppPath): Promise<T | undefined> {
-    return this.#inTurn(() => {
-      const slot = this.#pageSlot(path);
-      this.#s.slots.push(slot);
-      this.#publish();
-      return slot.entry.handle.result;
-    });
+    const slot = this.#pageSlot(path);
+    this.#slots.push(slot);
+    this.#publish();
+    return slot.entry.handle.result as Promise<T | undefined>;
   }
 
   replace<T = unknown>(path: P | AppPath): Promise<T | undefined> {
-    return this.#later((part) => part.stack.replace(this.#s, this.#pageSlot(path)));
+    const slot = this.#pageSlot(path);
+    const pageIndex = this.#slots.findLastIndex((s) => s.entry.kind === "page");
+    const removed = pageIndex === -1 ? [] : this.#slots.slice(pageIndex);
+    this.#slots = [...this.#slots.slice(0, Math.max(pageIndex, 0)), slot];
+    const replaced = removed[0];
+    if (replaced && this.#animate) {
+      // The old page stays visible under the new one until its entrance is done.
+      this.#keepLeaving({ entry: replaced.entry, exit: false }, slot.entry.durationMs);
+    }
+    this.#publish();
+    for (const s of removed) s.settle(undefined);
+    return slot.entry.handle.result as Promise<T | undefined>;
   }
 
   /**
@@ -117,21 +113,27 @@ export class NavigatorStore<P extends string = string> implements Navigator {
     path: P | AppPath,
     isSame: (pagePath: string) => boolean,
   ): Promise<T | undefined> {
-    return this.#later((part) => part.stack.pushOrReturn(this, this.#s, path, isSame));
+    const index = this.#slots.findLastIndex((s) => s.entry.kind === "page" && isSame(s.entry.path));
+    if (index === -1) return this.push<T>(path);
+    const above = this.#slots.slice(index + 1);
+    const top = above.at(-1);
+    this.#slots = this.#slots.slice(0, index + 1);
+    if (top && this.#animate) this.#keepLeaving({ entry: top.entry, exit: true }, top.entry.durationMs);
+    this.#publish();
+    for (const s of above) s.settle(undefined);
+    // The page was pushed earlier; whoever pushed it still waits on its own result.
+    return Promise.resolve(undefined);
   }
 
   pop(result?: unknown): boolean {
-    const popped = this.canPop();
-    withLaterPart((part) => {
-      const top = this.#s.slots.at(-1);
-      if (part) part.stack.pop(this.#s, result);
-      else if (top && this.canPop()) this.#drop(top.entry.id, result);
-    });
-    return popped;
+    const top = this.#slots.at(-1);
+    if (!top || this.#slots.length <= 1) return false;
+    this.#remove(top.entry.id, result);
+    return true;
   }
 
   canPop(): boolean {
-    return this.#s.slots.length > 1;
+    return this.#slots.length > 1;
   }
 
   showDialog<T = unknown>(render: (handle: RouteHandle<T>) => ReactNode, options: ModalOptions = {}) {
@@ -160,7 +162,7 @@ export class NavigatorStore<P extends string = string> implements Navigator {
 
   /** The page-level back rules (main scaffold); without one, back simply pops. */
   setBackHandler(handler: BackHandler | null): void {
-    this.#s.backHandler = handler;
+    this.#backHandler = handler;
   }
 
   /**
@@ -168,28 +170,25 @@ export class NavigatorStore<P extends string = string> implements Navigator {
    * that blocks back stays, any other modal route closes, and a page goes to the back handler.
    */
   handleBack(): void {
-    withLaterPart((part) => part?.stack.handleBack(this, this.#s));
+    const top = this.#slots.at(-1)?.entry;
+    if (!top) return;
+    if (top.kind !== "page") {
+      if (!top.blockBack) this.#remove(top.id, undefined);
+      return;
+    }
+    if (this.#backHandler) this.#backHandler(this);
+    else this.pop();
   }
 
   /** Whether the route is on the stack. */
   isActive(id: number): boolean {
-    return this.#s.slots.some((s) => s.entry.id === id);
+    return this.#slots.some((s) => s.entry.id === id);
   }
 
   // --- internals ---
 
-  /** A step that changes the stack, taken in turn (see laterPart); resolves as the step's result. */
-  #inTurn<T>(step: () => Promise<unknown>): Promise<T | undefined> {
-    return new Promise((resolve) => inTurn(() => resolve(step() as Promise<T | undefined>)));
-  }
-
-  /** The same for a step of the later part; one whose part could not be fetched gives undefined. */
-  #later<T>(step: (part: LaterPart) => Promise<unknown>): Promise<T | undefined> {
-    return new Promise((resolve) => withLaterPart((part) => resolve(part && (step(part) as Promise<T>))));
-  }
-
   #topPage(): Slot | undefined {
-    return this.#s.slots.findLast((s) => s.entry.kind === "page");
+    return this.#slots.findLast((s) => s.entry.kind === "page");
   }
 
   #pageSlot(path: string): Slot {
@@ -225,10 +224,8 @@ export class NavigatorStore<P extends string = string> implements Navigator {
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
       label: options.label,
     });
-    inTurn(() => {
-      this.#s.slots.push(slot);
-      this.#publish();
-    });
+    this.#slots.push(slot);
+    this.#publish();
     return slot.entry.handle as RouteHandle<T>;
   }
 
@@ -246,26 +243,37 @@ export class NavigatorStore<P extends string = string> implements Navigator {
         return store.isActive(id);
       },
       get isTop() {
-        return store.#s.slots.at(-1)?.entry.id === id;
+        return store.#slots.at(-1)?.entry.id === id;
       },
       close(value?: unknown) {
-        withLaterPart((part) => (part ? part.stack.remove(store.#s, id, value) : store.#drop(id, value)));
+        store.#remove(id, value);
       },
     };
     return { entry: { ...fields, id, handle }, settle };
   }
 
-  /** Takes a route off without its exit, when the later part that animates it could not be fetched. */
-  #drop(id: number, result: unknown): void {
-    const slot = this.#s.slots.find((s) => s.entry.id === id);
+  #remove(id: number, result: unknown): void {
+    const index = this.#slots.findIndex((s) => s.entry.id === id);
+    const slot = this.#slots[index];
     if (!slot) return;
-    this.#s.slots = this.#s.slots.filter((s) => s !== slot);
+    const wasTop = index === this.#slots.length - 1;
+    this.#slots = this.#slots.filter((s) => s !== slot);
+    // A route closed from under others vanishes at once; only the top one is seen leaving.
+    if (wasTop && this.#animate) this.#keepLeaving({ entry: slot.entry, exit: true }, slot.entry.durationMs);
     this.#publish();
     slot.settle(result);
   }
 
+  #keepLeaving(leaving: LeavingRoute, ms: number): void {
+    this.#leaving = [...this.#leaving, leaving];
+    setTimeout(() => {
+      this.#leaving = this.#leaving.filter((l) => l !== leaving);
+      this.#publish();
+    }, ms);
+  }
+
   #publish(): void {
-    this.#snapshot = { stack: this.#s.slots.map((s) => s.entry), leaving: this.#s.leaving };
+    this.#snapshot = { stack: this.#slots.map((s) => s.entry), leaving: this.#leaving };
     for (const listener of [...this.#listeners]) listener();
   }
 }

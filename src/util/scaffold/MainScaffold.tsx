@@ -3,9 +3,10 @@
 
 import { type MouseEvent, type ReactNode, useLayoutEffect } from "react";
 import { useWatch } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
 import { ArrowLeft, History, House } from "../icons/lineIcons";
-import { withLaterPart } from "../router/laterPart";
 import { useRouteInfo } from "../router/RouteInfo";
+import { RouterString } from "../router/RouterString";
 import { requestBack } from "../router/requestBack";
 import { type ScreenContext, useScreenContext } from "../screen_context";
 import { CurrentMenu, currentMenuProvider, menuOfIndex } from "./CurrentMenu";
@@ -80,14 +81,14 @@ export function MainScaffold({
             icon={House}
             color={menu === CurrentMenu.home ? PRIMARY : DEFAULT_ICON}
             selected={menu === CurrentMenu.home}
-            onTap={() => withLaterPart((part) => part?.onActivationTap(context))}
+            onTap={() => onActivationTap(context)}
           />
           <TabButton
             label="History"
             icon={History}
             color={menu === CurrentMenu.historyActivation ? PRIMARY : DEFAULT_ICON}
             selected={menu === CurrentMenu.historyActivation}
-            onTap={() => withLaterPart((part) => void part?.onHistoryTap(context))}
+            onTap={() => void onHistoryTap(context)}
           />
         </nav>
       )}
@@ -101,3 +102,29 @@ MainScaffold.init = (
   body: ReactNode,
   options: MainScaffoldOptions = {},
 ): ReactNode => <MainScaffold {...options}>{body}</MainScaffold>;
+
+const isHome = (path: string) => /^\/home(\/|$)/.test(path);
+const isHistory = (path: string) => path === "/history-activation";
+
+// A menu page already on the stack is returned to rather than pushed again: the stack (and what it
+// keeps mounted) stays at most splash, home and history however often the menu is used.
+export function onActivationTap(context: ScreenContext): void {
+  const currentMenu = context.container.read(currentMenuProvider);
+  if (currentMenu.value === CurrentMenu.home) return;
+  currentMenu.set(CurrentMenu.home);
+  void context.navigator.pushOrReturn(RouterString.home, isHome);
+}
+
+export async function onHistoryTap(context: ScreenContext): Promise<void> {
+  const currentMenu = context.container.read(currentMenuProvider);
+  if (context.container.read(pLoginProvider).value.isLogin) {
+    if (currentMenu.value === CurrentMenu.historyActivation) return;
+    currentMenu.set(CurrentMenu.historyActivation);
+    void context.navigator.pushOrReturn(RouterString.historyActivation, isHistory);
+    return;
+  }
+  const signedIn = await context.navigator.push<boolean>(RouterString.signin);
+  if (signedIn !== true || !context.mounted) return;
+  currentMenu.set(CurrentMenu.historyActivation);
+  void context.navigator.pushOrReturn(RouterString.historyActivation, isHistory);
+}

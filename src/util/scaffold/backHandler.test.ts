@@ -1,15 +1,11 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Container } from "../../state/container";
 import { rPopScopeProvider } from "../../state/popscope/RPopScope";
 import { createNavigator } from "../router/createNavigator";
-import { loadLaterPart } from "../router/laterPart";
 import type { RouteTable } from "../router/routeTable";
 import { staticScreenContext } from "../screen_context";
 import { handleBackRequest } from "./backHandler";
 import { CurrentMenu, currentMenuProvider } from "./CurrentMenu";
-
-// The navigator's steps beyond pushing come with navigation's later part, its own chunk in the app.
-beforeAll(() => loadLaterPart());
 
 const table: RouteTable = {
   routes: ["/", "/home", "/home/:tab", "/profile", "/balance", "/history-activation", "/maintenance"].map(

@@ -11,12 +11,10 @@ import { ClosedScreen } from "../../../ui/update_prompt/ClosedScreen";
 import { LocalStorage } from "../../pref/LocalStorage";
 import { AppRouter } from "../../router/AppRouter";
 import { createNavigator, type NavigatorStore } from "../../router/createNavigator";
-import { loadLaterPart } from "../../router/laterPart";
 import type { RouteTable } from "../../router/routeTable";
 
-// The app loads these screens and navigation's later part as their own chunks; the tests draw them
-// at once.
-beforeAll(() => Promise.all([prefetchScreens(), loadLaterPart()]));
+// The app loads these screens as their own chunks; the tests draw them at once.
+beforeAll(() => prefetchScreens());
 
 export function memoryProtectedStorage(initial: Record<string, string> = {}): ProtectedStoragePort & {
   readonly values: Map<string, string>;
@@ -73,7 +71,6 @@ export async function mountShell(options: {
   table?: RouteTable;
   shell?: FakeShell;
   container?: Container;
-  prefetch?: () => Promise<void>;
 }) {
   const shell = options.shell ?? fakeAppShell(false);
   installAppShell(shell);
@@ -86,12 +83,7 @@ export async function mountShell(options: {
   const container = options.container ?? new Container();
   const view = render(
     <ContainerProvider container={container}>
-      <AppRouter
-        navigator={navigator}
-        closedScreen={<ClosedScreen />}
-        browserHistory={false}
-        prefetch={options.prefetch}
-      />
+      <AppRouter navigator={navigator} closedScreen={<ClosedScreen />} browserHistory={false} />
     </ContainerProvider>,
   );
   // Let the app shell port resolve so the back key is wired.
