@@ -45,8 +45,24 @@ describe("signOut", () => {
     expect(container.read(pLoginProvider).value.isLogin).toBe(false);
     expect(LocalStorage.getSessionKey()).toBeUndefined();
     expect(LocalStorage.getEmailUser()).toBe("ana@kavondrel.test");
-    // The wait dialog went with the replaced profile page.
-    expect(navigator.stack.map((e) => `${e.kind}:${e.path}`)).toEqual(["page:/home", "page:/home"]);
+    // Back on the home page below, the wait dialog gone with the profile page.
+    expect(navigator.stack.map((e) => `${e.kind}:${e.path}`)).toEqual(["page:/home"]);
+  });
+
+  it("keeps the stack bounded over sign-in and sign-out cycles, and replaces a profile with no home below", async () => {
+    await startApp(backend, "tok", prefs(false));
+    backend.on("GET", "auth/signout", { data: null });
+    const { navigator, container, context } = signedInProfileScreen();
+    for (let cycle = 0; cycle < 3; cycle++) {
+      await signOut(context);
+      container.read(pLoginProvider).loginActive();
+      void navigator.push("/profile");
+    }
+    expect(navigator.stack.map((e) => e.path)).toEqual(["/home", "/profile"]);
+
+    const deepLinked = createNavigator(appRoutes, { initialPath: "/profile", animate: false });
+    await signOut({ ...staticScreenContext(deepLinked, container), mounted: true });
+    expect(deepLinked.stack.map((e) => `${e.kind}:${e.path}`)).toEqual(["page:/home"]);
   });
 
   it("signs out locally when the backend cannot be reached", async () => {

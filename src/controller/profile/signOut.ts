@@ -3,7 +3,7 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { showLoading } from "../../util/helper/feedback";
 import { errorName, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
-import { RouterString } from "../../util/router/RouterString";
+import { isHomePath, RouterString } from "../../util/router/RouterString";
 import type { ScreenContext } from "../../util/screen_context";
 import { CProfile } from "./CProfile";
 
@@ -27,10 +27,11 @@ export async function signOut(context: ScreenContext, controller: typeof CProfil
   } catch (error) {
     log(`signOut ::: removing the session failed ::: ${errorName(error)}`);
   }
-  if (context.mounted) {
-    // Replacing the page takes the wait dialog above it along.
-    void context.navigator.replace(RouterString.home);
-  } else {
+  if (!context.mounted) {
     loading.close();
+    return;
   }
+  // Back to the home page below, not a new one on top: signing in and out keeps the stack bounded.
+  // Either way the wait dialog above goes along.
+  if (!context.navigator.returnTo(isHomePath)) void context.navigator.replace(RouterString.home);
 }

@@ -42,10 +42,14 @@ export class FakeNavigator implements Navigator {
   }
 
   pushOrReturn<T = unknown>(path: string, isSame: (pagePath: string) => boolean): Promise<T | undefined> {
+    return this.returnTo(isSame) ? Promise.resolve(undefined) : this.push<T>(path);
+  }
+
+  returnTo(isSame: (pagePath: string) => boolean): boolean {
     const index = this.#routes.findLastIndex((r) => r.kind === "page" && isSame(r.path));
-    if (index === -1) return this.push<T>(path);
+    if (index === -1) return false;
     for (const route of this.#routes.slice(index + 1).reverse()) route.handle.close();
-    return Promise.resolve(undefined);
+    return true;
   }
 
   pop(result?: unknown): boolean {

@@ -42,3 +42,6 @@ export const RoutePattern = {
   homeTab: "/home/:tab",
   signinToPage: "/signin/:topage",
 } as const satisfies { readonly [K in keyof typeof RouterString]: string };
+
+/** Whether an address is the home page, on any of its tabs. */
+export const isHomePath = (path: string): boolean => /^\/home(\/|$)/.test(path);

@@ -113,16 +113,20 @@ export class NavigatorStore<P extends string = string> implements Navigator {
     path: P | AppPath,
     isSame: (pagePath: string) => boolean,
   ): Promise<T | undefined> {
+    // The page was pushed earlier; whoever pushed it still waits on its own result.
+    return this.returnTo(isSame) ? Promise.resolve(undefined) : this.push<T>(path);
+  }
+
+  returnTo(isSame: (pagePath: string) => boolean): boolean {
     const index = this.#slots.findLastIndex((s) => s.entry.kind === "page" && isSame(s.entry.path));
-    if (index === -1) return this.push<T>(path);
+    if (index === -1) return false;
     const above = this.#slots.slice(index + 1);
     const top = above.at(-1);
     this.#slots = this.#slots.slice(0, index + 1);
     if (top && this.#animate) this.#keepLeaving({ entry: top.entry, exit: true }, top.entry.durationMs);
     this.#publish();
     for (const s of above) s.settle(undefined);
-    // The page was pushed earlier; whoever pushed it still waits on its own result.
-    return Promise.resolve(undefined);
+    return true;
   }
 
   pop(result?: unknown): boolean {

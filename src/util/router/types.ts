@@ -51,6 +51,11 @@ export interface Navigator {
    * pushes `path` when there is none.
    */
   pushOrReturn<T = unknown>(path: AppPath, isSame: (pagePath: string) => boolean): Promise<T | undefined>;
+  /**
+   * Returns to the top-most page whose address `isSame` accepts, closing what lies above it; false
+   * (and nothing changes) when there is none.
+   */
+  returnTo(isSame: (pagePath: string) => boolean): boolean;
   /** Removes the top-most route (page, dialog or sheet) with a result; false when only one route is left. */
   pop(result?: unknown): boolean;
   /** Whether a route lies below the top-most one. */

@@ -6,7 +6,7 @@ import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { ArrowLeft, History, House } from "../icons/lineIcons";
 import { useRouteInfo } from "../router/RouteInfo";
-import { RouterString } from "../router/RouterString";
+import { isHomePath, RouterString } from "../router/RouterString";
 import { requestBack } from "../router/requestBack";
 import { type ScreenContext, useScreenContext } from "../screen_context";
 import { CurrentMenu, currentMenuProvider, menuOfIndex } from "./CurrentMenu";
@@ -103,7 +103,6 @@ MainScaffold.init = (
   options: MainScaffoldOptions = {},
 ): ReactNode => <MainScaffold {...options}>{body}</MainScaffold>;
 
-const isHome = (path: string) => /^\/home(\/|$)/.test(path);
 const isHistory = (path: string) => path === "/history-activation";
 
 // A menu page already on the stack is returned to rather than pushed again: the stack (and what it
@@ -112,7 +111,7 @@ export function onActivationTap(context: ScreenContext): void {
   const currentMenu = context.container.read(currentMenuProvider);
   if (currentMenu.value === CurrentMenu.home) return;
   currentMenu.set(CurrentMenu.home);
-  void context.navigator.pushOrReturn(RouterString.home, isHome);
+  void context.navigator.pushOrReturn(RouterString.home, isHomePath);
 }
 
 export async function onHistoryTap(context: ScreenContext): Promise<void> {
