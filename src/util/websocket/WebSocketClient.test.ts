@@ -109,13 +109,14 @@ describe("WebSocketClient.connect", () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject({ title: "+6281234", body: "Code 5521", payload: "receive-sms" });
     expect(server.peers).toHaveLength(1);
+    expect(logs.filter((line) => line === "Connecting to websocket")).toHaveLength(1);
   });
 
-  it("does nothing but log without a stored user id", async () => {
+  it("does nothing without a stored user id", async () => {
     await setUp({ uid: "" });
     await new WebSocketClient().connect(context);
     expect(WebSocketClient.hasConnection).toBe(false);
-    expect(logs).toEqual(["Connecting to websocket"]);
+    expect(logs).toEqual([]);
   });
 
   it("fails with the loader's error before the environment file is loaded", async () => {

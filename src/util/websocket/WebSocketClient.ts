@@ -28,7 +28,6 @@ let refusedToken: string | undefined;
 export class WebSocketClient {
   /** Sets the connection up (it opens later); a no-op while one exists or without a stored user. */
   async connect(context: ScreenContext): Promise<void> {
-    log("Connecting to websocket");
     const userId = LocalStorage.getUserId();
     if (!userId) return;
     if (slot) return;
@@ -37,6 +36,8 @@ export class WebSocketClient {
     const base = Env.get("WS_URI");
     if (!base) throw new Error("WS_URI is missing from the environment file");
 
+    // Once per connection: the top bar calls this on every build.
+    log("Connecting to websocket");
     let connection: SocketConnection | null = null;
     let sentToken: string | undefined;
     connection = new SocketConnection(`${base}/ws/${encodeURIComponent(userId)}`, {
