@@ -17,8 +17,8 @@ const ACTIVE_TAB_MODULE = "src/ui/orders/UOrderActive.tsx";
 /** The home addresses whose tab parameter opens "Active" (a decimal integer of 1 or more). */
 export const ACTIVE_TAB_PATH = /^\/home\/\+?0*[1-9]\d*\/?$/;
 
-/** What a start with a stored session needs and a guest's does not: its protected storage, its profile. */
-const SESSION_MODULES = ["src/platform/protected_storage/web.ts", "src/controller/profile/loadProfile.ts"];
+/** What a start with a stored session needs and a guest's does not: its protected storage. */
+const SESSION_MODULES = ["src/platform/protected_storage/web.ts"];
 
 /**
  * An inline script that preloads `files` when the page is opened at an "Active" tab address, so the

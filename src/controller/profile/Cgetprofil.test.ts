@@ -3,7 +3,6 @@ import { MProfile } from "../../model/profile/MProfile";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
-import { logLines } from "../../test/logSink";
 import {
   deferred,
   LoopbackBackend,
@@ -71,34 +70,6 @@ describe("Cgetprofil.getProfile", () => {
     await startApp(down, "tok");
     const { context } = screenContext();
     expect(await Cgetprofil.getProfile(context)).toBeNull();
-  });
-});
-
-describe("the profile's code, fetched at the first load", () => {
-  it("gives nothing when it cannot be fetched, and the next load fetches it again", async () => {
-    await startApp(backend, "tok");
-    backend.on("GET", "profile", { data: { balance: "7" } });
-    const { context, profile } = screenContext();
-    const offline = () => Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
-    expect(await Cgetprofil.getProfile(context, offline)).toBeNull();
-    expect([profile(), backend.seen.length]).toEqual([MProfile.initial, 0]);
-    expect(logLines()).toContain("getProfile ::: not loaded ::: Failed to fetch dynamically imported module");
-    expect((await Cgetprofil.getProfile(context))?.balance).toBe(7);
-    expect(profile().balance).toBe(7);
-  });
-
-  it("drops a load whose code arrived after a sign-out", async () => {
-    await startApp(backend, "tok");
-    backend.on("GET", "profile", { data: { balance: "7" } });
-    const { context, container, profile } = screenContext();
-    const login = container.read(pLoginProvider);
-    login.loginActive();
-    const code = deferred<typeof import("./loadProfile")>();
-    const late = Cgetprofil.getProfile(context, () => code.promise);
-    login.logOut();
-    code.resolve(await import("./loadProfile"));
-    expect(await late).toBeNull();
-    expect(profile()).toBe(MProfile.initial);
   });
 });
 

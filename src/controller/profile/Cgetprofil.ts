@@ -1,27 +1,29 @@
-// The profile's load is its own chunk: a guest's first screen never loads a profile, and index.html
-// preloads the chunk when a session is stored, so a signed-in start does not wait for it.
-import type { MProfile } from "../../model/profile/MProfile";
+import { MProfile } from "../../model/profile/MProfile";
 import { rProfileProvider } from "../../state/profile/RProfile";
-import { errorMessage, log } from "../../util/log/log";
+import { ApiRequest } from "../../util/api/ApiRequest";
+import { StartEndpoints } from "../../util/api/startEndpoints";
+import { log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
-
-type Load = typeof import("./loadProfile");
 
 /** Loads the profile. Failures are silent: nothing is returned and the shown profile stays. */
 export const Cgetprofil = {
-  async getProfile(
-    context: ScreenContext,
-    load: () => Promise<Load> = () => import("./loadProfile"),
-  ): Promise<MProfile | null> {
-    const session = context.container.read(rProfileProvider).session;
-    let chunk: Load;
-    try {
-      chunk = await load();
-    } catch (error) {
-      // Offline when it was asked for, as the call itself would have been: the next load tries again.
-      log(`getProfile ::: not loaded ::: ${errorMessage(error)}`);
+  async getProfile(context: ScreenContext): Promise<MProfile | null> {
+    const store = context.container.read(rProfileProvider);
+    // A sign-out while the reply is on its way drops it: it is the previous session's.
+    const session = store.session;
+    const endpoint = StartEndpoints.getProfile;
+    const reply = await ApiRequest.call(endpoint);
+    if (reply.isError) return null;
+    const profile = MProfile.fromJson(reply.data);
+    if (!profile) {
+      log(`${endpoint.caller} ::: reply without a text balance, profile not accepted`);
       return null;
     }
-    return chunk.loadProfile(context, session);
+    if (store.session !== session) {
+      log(`${endpoint.caller} ::: signed out meanwhile, profile dropped`);
+      return null;
+    }
+    if (context.mounted) store.setProfile(profile);
+    return profile;
   },
 };

@@ -434,6 +434,7 @@ describe("pull to refresh", () => {
     fireEvent.change(searchField(), { target: { value: "t" } });
     await expectCards(page, ["Telegram", "Instagram", "WhatsApp"]);
 
+    const before = backend.seen.length;
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     await expectCards(page, ["Telegram", "Instagram", "WhatsApp", "Tinder"]);
     expect(requests("services")).toBe(2);
@@ -441,6 +442,8 @@ describe("pull to refresh", () => {
     // Letter-first ordering puts the new name before "1688".
     await expectCards(page, ["Telegram", "Instagram", "WhatsApp", "Gramedia", "Tinder", "1688"]);
     await waitFor(() => expect(container.read(rProfileProvider).value.balance).toBe(7.5));
+    // In the order the screen asks for them.
+    expect(backend.seen.slice(before).map((r) => r.path)).toEqual(["profile", "services"]);
     await settle();
   });
 });
