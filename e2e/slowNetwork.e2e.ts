@@ -26,4 +26,38 @@ test.describe("on a slow network, before the later chunks have arrived", () => {
     chunks.release();
     await expect(page.getByRole("heading", { name: "Account Info" })).toBeVisible();
   });
+
+  test("a scroll of the services list never shows blank rows", async ({ page }) => {
+    await holdLaterChunks(page);
+    await openApp(page);
+    const list = page.locator(".kv-services .kv-rowlist");
+    await expect(list.locator(".kv-services-card").nth(3)).toBeVisible();
+    // How much of the list's box the rows cover in the frame the scroll is drawn in, in pixels: read
+    // in the scroll's own event, after the list's handler.
+    const scrollBy = (by: number) =>
+      list.evaluate(
+        (el, y) =>
+          new Promise<{ px: number; of: number }>((resolve) => {
+            el.addEventListener(
+              "scroll",
+              () => {
+                const box = el.getBoundingClientRect();
+                let px = 0;
+                for (const row of el.querySelectorAll(".kv-rowlist-row")) {
+                  const r = row.getBoundingClientRect();
+                  px += Math.max(0, Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top));
+                }
+                resolve({ px: Math.round(px), of: Math.round(box.height) });
+              },
+              { once: true },
+            );
+            el.scrollBy(0, y);
+          }),
+        by,
+      );
+    for (const by of [700, 2100]) {
+      const { px, of } = await scrollBy(by);
+      expect(px).toBeGreaterThanOrEqual(of);
+    }
+  });
 });

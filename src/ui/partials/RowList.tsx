@@ -1,8 +1,5 @@
 import { type ReactElement, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
-import { afterFirstScreen } from "../../util/first_screen/afterFirstScreen";
-import { loadOnce } from "../../util/load_once/loadOnce";
-import { errorMessage, log } from "../../util/log/log";
-import type { PlacedRow } from "./pooledRows";
+import { PooledRows } from "./pooledRows";
 import "./RowList.css";
 
 export interface RowListProps<T> {
@@ -21,30 +18,13 @@ export interface RowListProps<T> {
   label?: string;
 }
 
-type Pool = typeof import("./pooledRows");
-
-let poolCode = loadOnce((): Promise<Pool> => import("./pooledRows"));
-
-/** Fetches the list's machinery once; a fetch that failed is tried again at the next call. */
-export const preloadRowList = (): Promise<Pool> => poolCode();
-
-/** For tests: a start before the machinery was fetched, and how it is fetched. */
-export function resetRowList(load: () => Promise<Pool> = () => import("./pooledRows")): void {
-  poolCode = loadOnce(load);
-}
-
-// The first use of the list that wants its machinery at once, if it is not in by then.
-const WAKERS = ["scroll", "wheel", "touchstart", "pointerdown", "keydown", "focusin"] as const;
-const NOT_MEASURED: Readonly<Record<string, number>> = {};
 const defaultKind = () => "row";
 
 /**
  * A list whose rows of one kind share a height, so it places them by arithmetic instead of
  * measuring each (see pooledRows). Rows sit at their place by transform; their reading and Tab
- * order follow the list, not the order the pool keeps them in. Until the pool's code is in, the
- * first page is drawn plainly in the space of the whole list, and the pool then takes these very
- * elements over. Without ResizeObserver (old engines, jsdom) every row is drawn in a plain
- * scrolling box.
+ * order follow the list, not the order the pool keeps them in. Without ResizeObserver (old
+ * engines, jsdom) every row is drawn in a plain scrolling box.
  */
 export function RowList<T>({
   data,
@@ -82,10 +62,10 @@ function PlacedRows<T>({
 }: Omit<RowListProps<T>, "className" | "kindOf"> & { kindOf: (entry: T) => string; classes: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [pool, setPool] = useState(() => (poolCode.current ? new poolCode.current.PooledRows<T>() : null));
-  const plain = useRef(0);
+  // The first page is drawn by the machinery that scrolls it: a scroll never finds rows missing.
+  const [pool] = useState(() => new PooledRows<T>());
 
-  const measured = pool?.measured ?? NOT_MEASURED;
+  const measured = pool.measured;
   const kinds = useMemo(() => data.map(kindOf), [data, kindOf]);
   const offsets = useMemo(
     () => rowOffsets(kinds.map((kind) => measured[kind] ?? estimates[kind] ?? 0)),
@@ -94,44 +74,11 @@ function PlacedRows<T>({
 
   useLayoutEffect(() => {
     const el = scroller.current;
-    return el && pool ? pool.attach(el, redraw) : undefined;
+    return el ? pool.attach(el, redraw) : undefined;
   }, [pool]);
-  useEffect(() => pool?.settled());
+  useEffect(() => pool.settled());
 
-  // The machinery comes after the first screen, or at once when the list is used before that (from
-  // the first paint on: hence a layout effect).
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (pool || !el) return;
-    let gone = false;
-    let asked = false;
-    const load = () => {
-      if (asked) return;
-      asked = true;
-      poolCode().then(
-        (m) => {
-          if (!gone) setPool(new m.PooledRows<T>(el, plain.current));
-        },
-        (error: unknown) => {
-          // Offline when it was fetched: the next use, or the connection coming back, tries again.
-          log("RowList", "not loaded", errorMessage(error));
-          asked = false;
-          if (!gone) window.addEventListener("online", load, { once: true });
-        },
-      );
-    };
-    for (const type of WAKERS) el.addEventListener(type, load, { passive: true });
-    const cancel = afterFirstScreen(load);
-    return () => {
-      gone = true;
-      cancel();
-      window.removeEventListener("online", load);
-      for (const type of WAKERS) el.removeEventListener(type, load);
-    };
-  }, [pool]);
-
-  const placed = pool ? pool.rows(data, kinds, offsets, kindOf) : firstPage(data, kinds, offsets);
-  plain.current = pool ? 0 : placed.length;
+  const placed = pool.rows(data, kinds, offsets, kindOf);
 
   // Keyed by slot: a slot keeps its elements whatever entry it is handed.
   const rows = placed.map(({ slot, index, entry, kind }) => (
@@ -162,16 +109,6 @@ function PlacedRows<T>({
   ) : (
     list
   );
-}
-
-/** The rows down to a window's height, in slots 0, 1, 2…: what the pool adopts when it takes over. */
-function firstPage<T>(data: readonly T[], kinds: readonly string[], offsets: Float64Array): PlacedRow<T>[] {
-  const bottom = typeof window === "undefined" ? 800 : window.innerHeight;
-  const out: PlacedRow<T>[] = [];
-  for (let index = 0; index < data.length && (offsets[index] ?? 0) < bottom; index++) {
-    out.push({ slot: index, index, entry: data[index] as T, kind: kinds[index] ?? "" });
-  }
-  return out;
 }
 
 /** Offsets of each row's top from per-row heights; the last entry is the whole height. */

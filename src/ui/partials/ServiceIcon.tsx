@@ -3,7 +3,7 @@ import { iconCache } from "../../util/assets/appIconCache";
 import type { IconCache } from "../../util/assets/iconCache";
 import { serviceIconUrl } from "../../util/assets/imageUrls";
 import IMAGE_OFF from "./imageOff.svg?no-inline";
-import { whenListRests } from "./scrollRest";
+import { whenListRests } from "./scrollMarks";
 import { shimmerAvatar } from "./shimmer";
 import "./NetworkImage.css";
 

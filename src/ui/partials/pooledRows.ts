@@ -1,5 +1,4 @@
-// The list's machinery, fetched after the first screen: until it is in, RowList draws the first
-// page plainly and this takes the same rows over.
+// RowList's machinery: which rows are drawn, in which slots, and when the rest are made ready.
 import { flushSync } from "react-dom";
 import { RowPool, rowAt } from "./rowPool";
 
@@ -44,9 +43,9 @@ export class PooledRows<T> {
   measured: Readonly<Record<string, number>> = {};
 
   readonly #pool = new RowPool();
-  #el: HTMLElement | null;
+  #el: HTMLElement | null = null;
   #redraw: () => void = () => {};
-  #scrollTop: number;
+  #scrollTop = 0;
   #downwards = true;
   #viewport = typeof window === "undefined" ? 800 : window.innerHeight;
   #offsets: Float64Array = new Float64Array(1);
@@ -57,14 +56,6 @@ export class PooledRows<T> {
   #idle: (() => void) | null = null;
   readonly #watched = new Map<Element, string>();
   #observer: ResizeObserver | null = null;
-
-  /** `el` is the list's scroller as it stands; its first `adopted` rows keep their slots (slot i, row i). */
-  constructor(el: HTMLElement | null = null, adopted = 0) {
-    this.#el = el;
-    this.#scrollTop = el?.scrollTop ?? 0;
-    if (adopted > 0)
-      this.#pool.assign(span({ first: 0, last: adopted - 1 }), { first: 0, last: adopted - 1 });
-  }
 
   /** The rows to draw in this render; the rows on screen are among them, whatever brought it. */
   rows(data: readonly T[], kinds: readonly string[], offsets: Float64Array, kindOf: (entry: T) => string) {
@@ -143,7 +134,7 @@ export class PooledRows<T> {
     ro.observe(el);
     this.#observer = ro;
 
-    // Scrolled since the plain first page was handed over: the rows of where it stands now.
+    // Scrolled before this ran (a list drawn anew): the rows of where it stands now.
     if (el.scrollTop !== this.#scrollTop) {
       this.#downwards = el.scrollTop > this.#scrollTop;
       this.#scrollTop = el.scrollTop;

@@ -1,10 +1,7 @@
-// The lists' scroll marks and the icons held while they move, fetched after the first screen (see
-// scrollRest). Icons that arrive while their list is moving wait until it rests, then swap in a few
+// The lists' scroll marks and the icons held while they move. Icons that arrive while their list is moving wait until it rests, then swap in a few
 // at a time: the frames of a scroll carry no render, layout or layer update per icon, and the frames
 // after it do not carry them all at once. Image loaders on phones pause the same way while a list
 // flings. Placeholders hold still while their list moves and settles (shimmer.css).
-import { holdWith } from "./scrollRest";
-
 /** A list that never rests (a scroll that goes on, a mark left behind) still shows its icons. */
 export const LONGEST_HOLD_MS = 1500;
 /** Icons swapped in per turn: one render, one layout and one layer update for all of them. */
@@ -46,12 +43,20 @@ function swapSome(): void {
   if (waiting.size > 0) turn = setTimeout(swapSome, TURN_MS);
 }
 
-holdWith((el, run) => {
+/**
+ * Runs `run` now, or, when `el` is inside a list marked "data-scrolling", in a turn after that
+ * mark has gone (or once a longest hold has passed). Returns the cancel.
+ */
+export function whenListRests(el: Element | null, run: () => void): () => void {
+  if (!el?.closest("[data-scrolling]")) {
+    run();
+    return () => {};
+  }
   const waiter = { el, run, since: Date.now() };
   waiting.add(waiter);
   if (turn === undefined) turn = setTimeout(swapSome, TURN_MS);
   return () => waiting.delete(waiter);
-});
+}
 
 const marks = new WeakMap<Element, ReturnType<typeof setTimeout>[]>();
 
@@ -68,8 +73,9 @@ function markAgain(el: Element, scrolled: boolean): void {
 }
 
 // Every scroller is marked on the element itself (a scroll draws no list again), by one listener
-// for the page that reads nothing from layout; it runs before the list's own scroll handler.
-document.addEventListener(
+// for the page that reads nothing from layout; it runs before the list's own scroll handler. It is
+// the one writer of the marks.
+globalThis.document?.addEventListener(
   "scroll",
   ({ target: el }) => {
     if (el instanceof Element) markAgain(el, true);
@@ -78,7 +84,7 @@ document.addEventListener(
 );
 // A keystroke in a search hands the rows on screen other entries, many with a placeholder: the
 // page settles as a list does after a scroll.
-document.addEventListener("input", () => markAgain(document.documentElement, false), {
+globalThis.document?.addEventListener("input", () => markAgain(document.documentElement, false), {
   capture: true,
   passive: true,
 });

@@ -1,5 +1,5 @@
 import "./shimmer.css";
-import "./scrollRest";
+import "./scrollMarks";
 
 /** Round loading placeholder that fills its box: the stand-in of every service icon and country flag. */
 export function shimmerAvatar() {

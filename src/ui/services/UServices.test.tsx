@@ -4,8 +4,6 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { deferred, type Reply } from "../../test/loopbackBackend";
-import { firstScreenLoading, resetFirstScreen } from "../../util/first_screen/afterFirstScreen";
-import { preloadRowList, resetRowList } from "../partials/RowList";
 import {
   cardNames,
   countriesReply,
@@ -105,8 +103,6 @@ describe("the services list", () => {
 describe("while the list scrolls", () => {
   // Icons arriving under this mark wait for the list to rest (scrollMarks); it must not outlive the scroll.
   it("the list is marked as scrolling until the scroll ends", async () => {
-    // The marks come in a chunk after the first screen; here they are in from the start.
-    await import("../partials/scrollMarks");
     backend.on("GET", "services", { data: servicesReply });
     await startCatalogue(backend);
     const list = (await loaded()).querySelector(".kv-rowlist") as HTMLElement;
@@ -293,116 +289,6 @@ describe("a long list", () => {
     await waitFor(() => expect(screen.queryByRole("button", { name: "Service 12" })).not.toBeInTheDocument());
     expect(document.activeElement).toHaveAccessibleName("Service 2");
     expect(document.activeElement).toBe(second);
-  });
-});
-
-describe("the list before its machinery has arrived", () => {
-  // Rows are estimated 70 high until measured, the window 768: the first page is rows 1 to 11.
-  const many = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, serviceName: `Service ${i + 1}` }));
-  const list = () => servicesPage()?.querySelector(".kv-rowlist") as HTMLElement;
-  type Pool = typeof import("../partials/pooledRows");
-  const held = () => deferred<Pool>();
-  let arrival = held();
-  let fetches = 0;
-
-  beforeEach(() => {
-    resetFirstScreen();
-    fetches = 0;
-    arrival = held();
-    resetRowList(() => {
-      fetches += 1;
-      return arrival.promise;
-    });
-  });
-  afterEach(async () => {
-    resetRowList();
-    await preloadRowList();
-  });
-
-  const arrive = () => act(async () => arrival.resolve(await import("../partials/pooledRows")));
-  const startLong = async () => {
-    backend.on("GET", "services", { data: many });
-    await startCatalogue(backend);
-    await screen.findByRole("button", { name: "Service 1" });
-  };
-  const placeOf = (name: string) =>
-    screen.getByRole("button", { name }).closest<HTMLElement>(".kv-rowlist-row")?.style.transform;
-
-  it("draws the first page in the whole list's space, and the machinery takes over the same elements", async () => {
-    await startLong();
-    expect(cardNames(servicesPage() as HTMLElement)).toEqual(many.slice(0, 11).map((s) => s.serviceName));
-    expect(list().querySelector<HTMLElement>(".kv-rowlist-sizer")?.style.height).toBe(`${400 * 70}px`);
-    const second = screen.getByRole("button", { name: "Service 2" });
-    const placed = placeOf("Service 2");
-    act(() => second.focus());
-    expect(fetches).toBe(1);
-
-    await arrive();
-    // The rows below the screen come in idle turns; the row drawn first is the same element.
-    await waitFor(() => expect(screen.getByRole("button", { name: "Service 15" })).toBeInTheDocument());
-    expect(screen.getByRole("button", { name: "Service 2" })).toBe(second);
-    expect(document.activeElement).toBe(second);
-    // Placed by the estimate first, then by the measured height (60 here), as the pool alone would.
-    expect(placed).toBe("translateY(70px)");
-    expect(placeOf("Service 2")).toBe("translateY(60px)");
-  });
-
-  it("a tap on a row opens its service, and a search is applied, before it arrives", async () => {
-    backend.on("GET", "services/3", { data: countriesReply });
-    await startLong();
-    fireEvent.change(searchField(), { target: { value: "service 39" } });
-    await expectCards(servicesPage() as HTMLElement, [
-      "Service 39",
-      ...Array.from({ length: 10 }, (_, i) => `Service ${390 + i}`),
-    ]);
-    fireEvent.change(searchField(), { target: { value: "" } });
-    fireEvent.click(await screen.findByRole("button", { name: "Service 3" }));
-    expect(
-      await countryCard(await screen.findByRole("dialog", { name: "Service 3" }), "India"),
-    ).toBeVisible();
-    expect(fetches).toBe(0);
-  });
-
-  it("a scroll fetches it at once, and it then draws the rows where the list was scrolled to", async () => {
-    await startLong();
-    expect(fetches).toBe(0);
-    act(() => {
-      list().scrollTop = 200 * 60;
-      fireEvent.scroll(list());
-    });
-    expect(fetches).toBe(1);
-    expect(screen.queryByRole("button", { name: "Service 201" })).not.toBeInTheDocument();
-    await arrive();
-    expect(await screen.findByRole("button", { name: "Service 201" })).toBeInTheDocument();
-    expect(list().scrollTop).toBe(200 * 60);
-  });
-
-  it("fetches a load that failed again at the next use, or when the connection comes back", async () => {
-    await startLong();
-    act(() => {
-      fireEvent.pointerDown(list());
-    });
-    await act(async () => arrival.reject(new Error("offline")));
-    arrival = held();
-    fireEvent(window, new Event("online"));
-    expect(fetches).toBe(2);
-    await act(async () => arrival.reject(new Error("offline")));
-    arrival = held();
-    act(() => {
-      list().scrollTop = 200 * 60;
-      fireEvent.scroll(list());
-    });
-    expect(fetches).toBe(3);
-    await arrive();
-    expect(await screen.findByRole("button", { name: "Service 201" })).toBeInTheDocument();
-  });
-
-  it("is fetched without a use once the first screen has loaded and the page is idle", async () => {
-    await startLong();
-    firstScreenLoading(Promise.resolve());
-    await waitFor(() => expect(fetches).toBe(1), { timeout: 5000 });
-    await arrive();
-    expect(await screen.findByRole("button", { name: "Service 15" })).toBeInTheDocument();
   });
 });
 

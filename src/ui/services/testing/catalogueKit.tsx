@@ -9,11 +9,10 @@ import { LoopbackBackend, startApp, stopApp } from "../../../test/loopbackBacken
 import type { RouteTable } from "../../../util/router/routeTable";
 import { mountShell, resetShellState } from "../../../util/scaffold/testing/shellTestKit";
 import { AppToaster } from "../../../util/toast/AppToaster";
-import { preloadRowList } from "../../partials/RowList";
 import { UCountry, UServices } from "../UServices";
 
 // The country sheet and the list's machinery are chunks of their own in the app; the tests have them at once.
-beforeAll(() => Promise.all([UCountry.preload(), preloadRowList()]));
+beforeAll(() => UCountry.preload());
 
 export { LoopbackBackend };
 
