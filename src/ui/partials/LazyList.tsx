@@ -30,7 +30,6 @@ function Item({ style, children, ref }: CustomItemComponentProps) {
  */
 export function LazyList<T>({ data, children, className, label, onScroll }: LazyListProps<T>) {
   const handle = useRef<VListHandle>(null);
-  const moving = useRef<HTMLElement | null>(null);
   const classes = className ? `kv-lazylist ${className}` : "kv-lazylist";
   if (typeof ResizeObserver === "undefined") {
     const scrolled = (e: UIEvent<HTMLElement>) => {
@@ -55,13 +54,7 @@ export function LazyList<T>({ data, children, className, label, onScroll }: Lazy
       className={classes}
       style={{ height: undefined }}
       item={Item}
-      // Marked on the element itself, not through state: a scroll must not draw the list again.
-      onScrollCapture={(e) => {
-        moving.current = e.currentTarget;
-        if (!e.currentTarget.hasAttribute("data-scrolling"))
-          e.currentTarget.setAttribute("data-scrolling", "");
-      }}
-      onScrollEnd={() => moving.current?.removeAttribute("data-scrolling")}
+      // Its "data-scrolling" mark is written by scrollMarks, as for every list.
       onScroll={(offset) => {
         const current = handle.current;
         if (current) onScroll?.(offset, current.scrollSize, current.viewportSize);
