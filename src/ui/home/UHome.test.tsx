@@ -117,6 +117,8 @@ describe("the active-order badge", () => {
 });
 
 describe("the top bar", () => {
+  const backend = withLoopbackBackend();
+
   it("signed out shows only logo and avatar, and the avatar leads to sign-in for the profile", async () => {
     const { navigator } = await mountShell({ paths: ["/home"] });
     expect(screen.queryByRole("button", { name: /balance/ })).toBeNull();
@@ -126,6 +128,8 @@ describe("the top bar", () => {
   });
 
   it("signed in shows the balance, which follows the profile and opens the balance screen", async () => {
+    await startApp(backend, "tok");
+    backend.on("GET", "orders/active", { data: [] });
     const container = signedIn(12.5);
     const { navigator } = await mountShell({ paths: ["/home"], container });
     // Its name starts with the amount it shows.
@@ -139,6 +143,8 @@ describe("the top bar", () => {
   });
 
   it("signed in, the avatar opens the profile and its dot follows the live channel", async () => {
+    await startApp(backend, "tok");
+    backend.on("GET", "orders/active", { data: [] });
     const container = signedIn();
     const { navigator } = await mountShell({ paths: ["/home"], container });
     expect(screen.getByRole("img", { name: "Live updates disconnected" })).toBeInTheDocument();

@@ -5,7 +5,6 @@ import { useAppLocalizations } from "../../l10n/useAppLocalizations";
 import type { MServices } from "../../model/services/MServices";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { errorMessage, log } from "../../util/log/log";
 import { lazyScreen, whenIdle } from "../../util/router/lazyScreen";
 import { useScreenContext } from "../../util/screen_context";
 import { PullToRefresh } from "../partials/PullToRefresh";
@@ -69,14 +68,7 @@ export function UServices() {
 
   const getServiceInit = useCallback(
     async (first = false) => {
-      let services: MServices[];
-      try {
-        services = await ((first && CServices.takePrefetched()) || CServices.getServices());
-      } catch (error) {
-        // Only reachable before the environment is loaded; the list then reads as empty, not stuck.
-        log(`getServices ::: load failed ::: ${errorMessage(error)}`);
-        services = [];
-      }
+      const services = await ((first && CServices.takePrefetched()) || CServices.getServices());
       if (!context.mounted) return;
       fullRef.current = services;
       setShown(filterByName(services, searchRef.current, byName));

@@ -393,6 +393,21 @@ describe("ApiRequest.call", () => {
     expect(header(last(), "Authorization")).toBe(bearer);
   });
 
+  it.each([
+    ["a BASE_URL row", () => ApiRequest.call(Endpoints.getServices)],
+    ["a URL_BASE row", () => ApiRequest.call(Endpoints.verifyPurchase, { body: { token: "t" } })],
+  ])(
+    "answers %s with an error reply, sending nothing, before the environment file has loaded",
+    async (_, call) => {
+      Env.reset();
+      ApiRequest.resetBaseUrl();
+      const res = await call();
+      expect(res.isError).toBe(true);
+      expect(ApiRequest.isUnanswered(res)).toBe(true);
+      expect(seen).toEqual([]);
+    },
+  );
+
   it("sends the body and the device fields of a row that asks for them", async () => {
     await ApiRequest.call(Endpoints.login, { body: { email: "a@b.c", password: "secret1" } });
     const body = JSON.parse(last().body) as Record<string, unknown>;

@@ -257,9 +257,15 @@ export const ApiRequest = {
     endpoint: Endpoint<A>,
     ...[request]: A extends [] ? [request?: EndpointCall<A>] : [request: EndpointCall<A>]
   ): Promise<ApiResponse> {
-    const base = endpoint.base === "URL_BASE" ? (Env.get("URL_BASE") ?? "") : ApiRequest.baseUrl;
-    const args = (request?.args ?? []) as A;
-    return ApiRequest.httpRequest(endpoint.method, base + endpoint.path(...args), endpoint.caller, {
+    let url: string;
+    try {
+      // The base is read from the environment file, which throws before it has loaded.
+      const base = endpoint.base === "URL_BASE" ? (Env.get("URL_BASE") ?? "") : ApiRequest.baseUrl;
+      url = base + endpoint.path(...((request?.args ?? []) as A));
+    } catch (error) {
+      return Promise.resolve(unanswered(classifyFailure(error)));
+    }
+    return ApiRequest.httpRequest(endpoint.method, url, endpoint.caller, {
       body: request?.body,
       isAuth: endpoint.isAuth,
       addDeviceIformation: endpoint.addDeviceIformation,

@@ -1,10 +1,10 @@
 import type { KestrelDialog } from "../../../kestrel/KestrelCustom";
-import type { MOrderActivation } from "../../../model/orders/activation/MOrderActivation";
+import { MOrderActivation } from "../../../model/orders/activation/MOrderActivation";
 import { ApiRequest, unreadableData } from "../../../util/api/ApiRequest";
 import type { ApiResponse } from "../../../util/api/ApiResponse";
 import { Endpoints } from "../../../util/api/endpoints";
-import { loadOnce } from "../../../util/load_once/loadOnce";
-import { errorMessage, errorName, log } from "../../../util/log/log";
+import { showError } from "../../../util/helper/feedback";
+import { errorMessage, log } from "../../../util/log/log";
 import type { ScreenContext } from "../../../util/screen_context";
 import { type Container, Notifier, provider } from "../../container";
 import { pLoginProvider } from "../../login/PLogin";
@@ -12,10 +12,6 @@ import { orderBusyProvider } from "./OrderBusy";
 
 /** Unloaded (null) until the first reload completes, then the backend's list in its order. */
 export type ActiveOrders = readonly MOrderActivation[] | null;
-
-type ReplyKit = typeof import("./orderReply");
-// Offline when the chunk was asked for: the next reload fetches it again.
-const loadReplyKit = loadOnce((): Promise<ReplyKit> => import("./orderReply"));
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -109,25 +105,15 @@ export class POrderActivation extends Notifier<ActiveOrders> {
 
   async #fetch(seq: number, contexts: readonly ScreenContext[]): Promise<void> {
     const endpoint = Endpoints.updateOrder;
-    let reply: ApiResponse;
-    let kit: ReplyKit;
-    try {
-      // Fetched beside the request, so the reply waits for nothing once it is in.
-      [reply, kit] = await Promise.all([ApiRequest.call(endpoint), loadReplyKit()]);
-    } catch (error) {
-      // The pipeline does not throw, but the base address is read from the environment file, which
-      // throws before it is loaded (and the records' chunk may not load); the callers must not wait forever.
-      log(endpoint.caller, "reload failed", errorName(error));
-      return;
-    }
+    const reply = await ApiRequest.call(endpoint);
     if (seq <= this.#applied) {
       log(`${endpoint.caller} ::: reply older than the list shown, dropped`);
       return;
     }
 
-    const orders = reply.isError ? null : this.#parse(kit, reply.data);
+    const orders = reply.isError ? null : this.#parse(reply.data);
     if (orders === null) {
-      this.#fail(kit, seq, contexts, reply.isError ? reply : unreadableData());
+      this.#fail(seq, contexts, reply.isError ? reply : unreadableData());
       return;
     }
     this.#applied = seq;
@@ -155,7 +141,7 @@ export class POrderActivation extends Notifier<ActiveOrders> {
   }
 
   /** The reply's list as records, or null when it does not fit them. */
-  #parse({ MOrderActivation }: ReplyKit, data: unknown): MOrderActivation[] | null {
+  #parse(data: unknown): MOrderActivation[] | null {
     const caller = Endpoints.updateOrder.caller;
     if (!Array.isArray(data)) {
       log(`${caller} ::: reply data is not a list`);
@@ -170,8 +156,8 @@ export class POrderActivation extends Notifier<ActiveOrders> {
   }
 
   /** A failed reload keeps the orders the user paid for on screen; never loaded, there are none. */
-  #fail(kit: ReplyKit, seq: number, contexts: readonly ScreenContext[], reply: ApiResponse): void {
-    this.#showErrorOnce(kit, contexts, reply);
+  #fail(seq: number, contexts: readonly ScreenContext[], reply: ApiResponse): void {
+    this.#showErrorOnce(contexts, reply);
     // A 401 has just signed out, and the reset has dropped this session's list with it.
     if (seq <= this.#applied) return;
     if (this.value === null) this.value = [];
@@ -188,7 +174,7 @@ export class POrderActivation extends Notifier<ActiveOrders> {
     for (const waiter of settled) waiter.resolve();
   }
 
-  #showErrorOnce({ showError }: ReplyKit, contexts: readonly ScreenContext[], reply: ApiResponse): void {
+  #showErrorOnce(contexts: readonly ScreenContext[], reply: ApiResponse): void {
     const context = contexts.find((c) => c.mounted);
     if (!context) return;
     const open = this.#errorDialog;
