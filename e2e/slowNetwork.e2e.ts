@@ -60,4 +60,29 @@ test.describe("on a slow network, before the later chunks have arrived", () => {
       expect(px).toBeGreaterThanOrEqual(of);
     }
   });
+
+  test("a port chunk that fails once works at the next tap, and the user is told in one line", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    const google = page.getByRole("button", { name: "Continue With Google" });
+    await expect(google).toBeVisible();
+    // From here on, the first download of every script fails, as on a moment without network.
+    const failedOnce = new Set<string>();
+    await page.route("**/assets/*.js", (route) => {
+      const name = new URL(route.request().url()).pathname;
+      if (failedOnce.has(name)) return route.continue();
+      failedOnce.add(name);
+      return route.abort("internetdisconnected");
+    });
+    await google.click();
+    await expect(page.getByRole("status")).toHaveText(
+      "This part of the app could not be downloaded. Check the connection and try again.",
+    );
+    const popupOpened = page.waitForEvent("popup");
+    await google.click();
+    const picker = await popupOpened;
+    await expect(picker.getByRole("button", { name: "Continue" })).toBeVisible();
+  });
 });

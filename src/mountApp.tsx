@@ -5,6 +5,7 @@ import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
 import { LockGate } from "./ui/app_lock/LockGate";
+import { LoadFailedNotice } from "./ui/partials/LoadFailedNotice";
 import { getAppNavigator, prefetchScreens } from "./ui/routes";
 import { ClosedScreen } from "./ui/update_prompt/ClosedScreen";
 import { reportError, rootErrorOptions } from "./util/error_hook/errorHook";
@@ -47,6 +48,7 @@ export async function mountApp(started: Promise<unknown>, element = document.get
               />
               <AppToaster />
             </LockGate>
+            <LoadFailedNotice />
           </MyApp>
         </RootErrorBoundary>
       </ContainerProvider>,

@@ -1,16 +1,16 @@
 import type { LottiePlayer } from "lottie-web";
 import { assetUrl } from "../util/assets/assetUrl";
+import { loadOnce } from "../util/load_once/loadOnce";
 
-let player: Promise<LottiePlayer> | undefined;
+const player = loadOnce(
+  (): Promise<LottiePlayer> => import("lottie-web/build/player/lottie_light").then((m) => m.default),
+  { what: "animation player" },
+);
 const files = new Map<string, Promise<unknown>>();
 
 /** The light (SVG-only) player, fetched on first use so it stays out of the start-up bundle. */
 export function loadLottiePlayer(): Promise<LottiePlayer> {
-  player ??= import("lottie-web/build/player/lottie_light").then((m) => m.default);
-  player.catch(() => {
-    player = undefined;
-  });
-  return player;
+  return player();
 }
 
 /**

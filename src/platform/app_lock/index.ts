@@ -1,30 +1,13 @@
 // Picks the app-lock port once: the biometric plugin on a device, none in a browser.
+import { choosePort } from "../choosePort";
 import { isNativePlatform } from "../nativePlatform";
 import type { AppLockPort } from "./types";
 import { webAppLock } from "./web";
 
-let chosen: Promise<AppLockPort> | null = null;
+const port = choosePort<AppLockPort>("appLock", { needed: true }, () =>
+  isNativePlatform() ? import("./native").then((m) => m.nativeAppLock) : Promise.resolve(webAppLock),
+);
 
-export function appLock(): Promise<AppLockPort> {
-  chosen ??= isNativePlatform()
-    ? import("./native").then(
-        (m) => m.nativeAppLock,
-        (error: unknown) => {
-          // A failed chunk download is tried again at the next use.
-          chosen = null;
-          throw error;
-        },
-      )
-    : Promise.resolve(webAppLock);
-  return chosen;
-}
-
-/** For tests: use this implementation from now on. */
-export function installAppLock(port: AppLockPort): void {
-  chosen = Promise.resolve(port);
-}
-
-/** For tests: choose again at the next use. */
-export function resetAppLock(): void {
-  chosen = null;
-}
+export const appLock = port.get;
+export const installAppLock = port.install;
+export const resetAppLock = port.reset;

@@ -1,25 +1,16 @@
 // Picks the app-shell port once: Capacitor on a device, the browser elsewhere. The browser's is a
 // few lines, part of the entry like the other browser ports: as a chunk of its own it cost start-up
 // a request and more bytes than it holds.
+
+import { choosePort } from "../choosePort";
 import { isNativePlatform } from "../nativePlatform";
 import type { AppShellPort } from "./types";
 import { webAppShell } from "./web";
 
-let chosen: Promise<AppShellPort> | null = null;
+const port = choosePort<AppShellPort>("appShell", { needed: true }, () =>
+  isNativePlatform() ? import("./native").then((m) => m.nativeAppShell) : Promise.resolve(webAppShell),
+);
 
-export function appShell(): Promise<AppShellPort> {
-  chosen ??= isNativePlatform()
-    ? import("./native").then((m) => m.nativeAppShell)
-    : Promise.resolve(webAppShell);
-  return chosen;
-}
-
-/** For tests: use this implementation from now on. */
-export function installAppShell(port: AppShellPort): void {
-  chosen = Promise.resolve(port);
-}
-
-/** For tests: choose again at the next use. */
-export function resetAppShell(): void {
-  chosen = null;
-}
+export const appShell = port.get;
+export const installAppShell = port.install;
+export const resetAppShell = port.reset;

@@ -1,27 +1,18 @@
 // Picks the Google sign-in port once: Firebase Authentication on a device, the sandbox's account
 // picker in a browser build that has a sandbox, and an honest "unavailable" elsewhere.
-
 import { config } from "../../config";
+import { choosePort } from "../choosePort";
 import { isNativePlatform } from "../nativePlatform";
 import type { GoogleSignInPort } from "./types";
 
-let chosen: Promise<GoogleSignInPort> | null = null;
-
-export function googleSignIn(): Promise<GoogleSignInPort> {
-  chosen ??= isNativePlatform()
+const port = choosePort<GoogleSignInPort>("googleSignIn", { needed: true }, () =>
+  isNativePlatform()
     ? import("./native").then((m) => m.nativeGoogleSignIn)
     : config.sandboxUrl
       ? import("./sandbox").then((m) => m.sandboxGoogleSignIn(config.sandboxUrl))
-      : import("./web").then((m) => m.webGoogleSignIn);
-  return chosen;
-}
+      : import("./web").then((m) => m.webGoogleSignIn),
+);
 
-/** For tests: use this implementation from now on. */
-export function installGoogleSignIn(port: GoogleSignInPort): void {
-  chosen = Promise.resolve(port);
-}
-
-/** For tests: choose again at the next use. */
-export function resetGoogleSignIn(): void {
-  chosen = null;
-}
+export const googleSignIn = port.get;
+export const installGoogleSignIn = port.install;
+export const resetGoogleSignIn = port.reset;

@@ -1,22 +1,15 @@
 // Picks the payment web view once: the in-app browser on a device, an iframe elsewhere.
+
+import { choosePort } from "../choosePort";
 import { isNativePlatform } from "../nativePlatform";
 import type { PaymentWebViewPort } from "./types";
 
-let chosen: Promise<PaymentWebViewPort> | null = null;
-
-export function paymentWebView(): Promise<PaymentWebViewPort> {
-  chosen ??= isNativePlatform()
+const port = choosePort<PaymentWebViewPort>("paymentWebView", { needed: true }, () =>
+  isNativePlatform()
     ? import("./native").then((m) => m.nativePaymentWebView)
-    : import("./web").then((m) => m.webPaymentWebView());
-  return chosen;
-}
+    : import("./web").then((m) => m.webPaymentWebView()),
+);
 
-/** For tests: use this implementation from now on. */
-export function installPaymentWebView(port: PaymentWebViewPort): void {
-  chosen = Promise.resolve(port);
-}
-
-/** For tests: choose again at the next use. */
-export function resetPaymentWebView(): void {
-  chosen = null;
-}
+export const paymentWebView = port.get;
+export const installPaymentWebView = port.install;
+export const resetPaymentWebView = port.reset;

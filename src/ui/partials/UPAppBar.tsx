@@ -9,27 +9,24 @@ import { Assets, logoApp2SrcSet } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
 import { moneyText } from "../../util/helper/format";
 import { CirclePlus, User } from "../../util/icons/lineIcons";
-import { errorMessage, log } from "../../util/log/log";
+import { loadOnce } from "../../util/load_once/loadOnce";
 import { RouterString } from "../../util/router/RouterString";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import "./UPAppBar.css";
 
 // The live channel is its own chunk: the first screen draws without it, and a guest never loads it
 // (with nothing loaded there is no connection to close).
-let liveChannel: Promise<typeof import("../../util/websocket/liveChannel")> | null = null;
+const liveChannel = loadOnce(() => import("../../util/websocket/liveChannel"), { what: "live channel" });
+
+let asked = false;
 
 function driveLiveChannel(context: ScreenContext, signedIn: boolean): void {
-  if (!signedIn && !liveChannel) return;
-  // One shared load keeps the builds' calls in their order.
-  liveChannel ??= import("../../util/websocket/liveChannel");
-  const load = liveChannel;
-  load.then(
+  if (!signedIn && !asked) return;
+  asked = true;
+  // One shared load keeps the builds' calls in their order; offline, the next build loads it again.
+  liveChannel().then(
     (channel) => channel.driveLiveChannel(context, signedIn),
-    (error: unknown) => {
-      // Offline when the chunk was asked for: the next build loads it again.
-      if (liveChannel === load) liveChannel = null;
-      log("Websocket", "channel not loaded", errorMessage(error));
-    },
+    () => {},
   );
 }
 

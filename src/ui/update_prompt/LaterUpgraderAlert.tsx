@@ -1,8 +1,7 @@
 // The update watcher, its store lookup and its prompt are their own chunk, started once the first
 // screen has drawn: the prompt then opens over whatever page is on top, as it may anyway.
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
-import { afterFirstScreen } from "../../util/first_screen/afterFirstScreen";
-import { errorMessage, log } from "../../util/log/log";
+import { loadAfterFirstScreen } from "../../util/first_screen/afterFirstScreen";
 import type { CustomUpgrader } from "./CustomUpgrader";
 
 type Watch = ComponentType<{ upgrader?: CustomUpgrader | undefined }>;
@@ -20,22 +19,15 @@ export function LaterUpgraderAlert({
 }) {
   const [Watch, setWatch] = useState<Watch | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    const cancel = afterFirstScreen(() => {
-      load().then(
-        (component) => {
-          if (live) setWatch(() => component);
-        },
-        // Offline: the store lookup could not have answered either; the next start checks again.
-        (error: unknown) => log(`upgrader ::: not loaded ::: ${errorMessage(error)}`),
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [load]);
+  useEffect(
+    // Offline: fetched again once the connection is back.
+    () =>
+      loadAfterFirstScreen("upgrader", load, (component) => {
+        setWatch(() => component);
+        return undefined;
+      }),
+    [load],
+  );
 
   return (
     <>

@@ -2,6 +2,7 @@
 // (EVP_BytesToKey, MD5, one round), so the backend can open it with standard tools.
 
 import { config } from "../../config";
+import { loadOnce } from "../load_once/loadOnce";
 import { md5 } from "./md5";
 
 const MAGIC = new TextEncoder().encode("Salted__");
@@ -52,6 +53,9 @@ type Subtle = Pick<SubtleCrypto, "importKey" | "encrypt">;
  * AES-256-CBC with PKCS#7 padding. The browser's own AES where it has one; it exists only in secure
  * contexts (not on a plain-http LAN address), where the script implementation is loaded instead.
  */
+// For engines without Web Crypto (old WebViews): a chunk of its own.
+const nobleAes = loadOnce(() => import("@noble/ciphers/aes.js"), { what: "AES" });
+
 export async function aesCbcEncrypt(
   key: Uint8Array<ArrayBuffer>,
   iv: Uint8Array<ArrayBuffer>,
@@ -62,7 +66,7 @@ export async function aesCbcEncrypt(
     const aes = await subtle.importKey("raw", key, "AES-CBC", false, ["encrypt"]);
     return new Uint8Array(await subtle.encrypt({ name: "AES-CBC", iv }, aes, plain));
   }
-  const { cbc } = await import("@noble/ciphers/aes.js");
+  const { cbc } = await nobleAes();
   return cbc(key, iv).encrypt(plain);
 }
 

@@ -1,18 +1,17 @@
 // Every error React or the page reports becomes one crash report in the team's chat.
 import type { RootOptions } from "react-dom/client";
-import { errorMessage, log } from "../log/log";
+import { loadOnce } from "../load_once/loadOnce";
 
 /**
  * Reports one error. The same error seen twice (the root boundary and then a window event) is
  * reported once; the crash report's chunk tells them apart, so nothing of it weighs on start-up.
  */
 export async function reportError(error: unknown, componentStack?: string | null): Promise<void> {
-  const report = await import("./crashReport").catch((failure: unknown) => {
-    log(`crash report ::: not loaded ::: ${errorMessage(failure)}`);
-    return null;
-  });
+  const report = await crashReport().catch(() => null);
   await report?.reportOnce(error, componentStack);
 }
+
+const crashReport = loadOnce(() => import("./crashReport"), { what: "crash report" });
 
 /**
  * The root's error options: every error React reports, caught by the root boundary or not, becomes

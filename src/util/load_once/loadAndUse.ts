@@ -1,6 +1,6 @@
 // A chunk or port whose use can wait for it: fetched when asked, and fetched again once the
 // connection is back if that failed.
-import { errorMessage, log } from "../log/log";
+import { loadOnce } from "./loadOnce";
 
 /**
  * Fetches with `load` once `begin` calls its argument (at once by default) and hands the result to
@@ -13,15 +13,15 @@ export function loadAndUse<M>(
   use: (chunk: M) => (() => void) | undefined,
   begin: (start: () => void) => (() => void) | undefined = (start) => void start(),
 ): () => void {
+  const chunk = loadOnce(load, { what });
   let stopped = false;
   let stop: (() => void) | undefined;
   const start = () => {
-    load().then(
-      (chunk) => {
-        if (!stopped) stop = use(chunk);
+    chunk().then(
+      (loaded) => {
+        if (!stopped) stop = use(loaded);
       },
-      (error: unknown) => {
-        log(`${what} ::: not loaded ::: ${errorMessage(error)}`);
+      () => {
         if (!stopped) globalThis.addEventListener?.("online", start, { once: true });
       },
     );

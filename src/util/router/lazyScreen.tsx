@@ -1,6 +1,7 @@
 // Screens outside the first one load as their own chunks. Once loaded a screen draws at once (no
 // Suspense round), and prefetching them when the app is idle keeps a tap as quick as before.
 import { type ComponentType, type JSX, use, useState } from "react";
+import { loadOnce } from "../load_once/loadOnce";
 
 type Loaded<P> = { component: ComponentType<P> } | { error: unknown };
 
@@ -11,14 +12,12 @@ export interface LazyScreen<P> {
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
+  const code = loadOnce(load, { what: "screen" });
+  // What the screen suspends on: the same promise until it settles, a fresh one after a failure.
   let pending: Promise<Loaded<P>> | null = null;
   const start = (): Promise<Loaded<P>> => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return { component };
-      },
+    pending ??= code().then(
+      (component) => ({ component }),
       (error: unknown) => {
         // Offline when the chunk was asked for: the next try downloads it again.
         pending = null;
@@ -31,8 +30,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, like React.lazy
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    if (loaded) {
-      const Component = loaded;
+    if (code.current) {
+      const Component = code.current;
       return <Component {...props} />;
     }
     const result = use(start());

@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { logLines } from "../../test/logSink";
 import { AppToaster } from "./AppToaster";
-import { loadSonner } from "./lazySonner";
+import { loadSonner, resetSonner } from "./lazySonner";
 import { ToastMessage, toastBackground } from "./ToastMessage";
 import { ToastType } from "./ToastType";
 
@@ -55,11 +55,12 @@ describe("a toast library that could not be fetched", () => {
   });
 
   it("is fetched again at the next use after a failed fetch", async () => {
-    vi.resetModules();
-    const fresh = await import("./lazySonner");
     const failure = new TypeError("Failed to fetch dynamically imported module");
-    await expect(fresh.loadSonner(() => Promise.reject(failure))).rejects.toBe(failure);
     const library = { toast: () => {} } as unknown as typeof import("sonner");
-    expect(await fresh.loadSonner(async () => library)).toBe(library);
+    const answers = [() => Promise.reject(failure), async () => library];
+    resetSonner(() => answers.shift()!());
+    await expect(loadSonner()).rejects.toBe(failure);
+    expect(await loadSonner()).toBe(library);
+    resetSonner();
   });
 });

@@ -1,16 +1,18 @@
 // The toast library as a lazily loaded chunk. Sonner's toaster only sees toasts raised while it
 // listens, so a toast waits until the toaster is mounted.
+import { loadOnce } from "../load_once/loadOnce";
+
 type Sonner = typeof import("sonner");
 
-let sonner: Promise<Sonner> | null = null;
+const fetchSonner = (): Promise<Sonner> => import("sonner");
+let sonner = loadOnce(fetchSonner, { what: "toasts" });
 /** Fetches the library once; a fetch that failed (offline) is tried again at the next call. */
-export const loadSonner = (load: () => Promise<Sonner> = () => import("sonner")): Promise<Sonner> => {
-  sonner ??= load().catch((error: unknown) => {
-    sonner = null;
-    throw error;
-  });
-  return sonner;
-};
+export const loadSonner = (): Promise<Sonner> => sonner();
+
+/** For tests: a start whose library is fetched through `load`. */
+export function resetSonner(load: () => Promise<Sonner> = fetchSonner): void {
+  sonner = loadOnce(load);
+}
 
 let onWanted!: () => void;
 const wanted = new Promise<void>((resolve) => {
