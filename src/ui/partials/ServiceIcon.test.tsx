@@ -1,6 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Profiler } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -23,9 +21,10 @@ describe("ServiceIcon", () => {
     const load = vi.fn(() => Promise.reject(new IconLoadError("HTTP 404")));
     render(<ServiceIcon id={7} size={40} label="Telegram" cache={{ load, forget: vi.fn() }} />);
     const off = await screen.findByRole("img", { name: "Telegram (image not available)" });
-    expect(off.getAttribute("src")).toMatch(/\/imageOff\.svg/);
-    const picture = readFileSync(join(__dirname, "imageOff.svg"), "utf8");
-    expect(picture).toContain('stroke="#9E9E9E"');
+    // Inside the code, not a file fetched at the moment of the failure (perhaps offline).
+    const src = off.getAttribute("src") ?? "";
+    expect(src).toMatch(/^data:image\/svg\+xml/);
+    expect(decodeURIComponent(src)).toContain("stroke='#9E9E9E'");
     expect(load).toHaveBeenCalledWith(serviceIconUrl(7));
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
   });

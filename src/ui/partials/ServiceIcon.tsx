@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { iconCache } from "../../util/assets/appIconCache";
 import type { IconCache } from "../../util/assets/iconCache";
 import { serviceIconUrl } from "../../util/assets/imageUrls";
-import IMAGE_OFF from "./imageOff.svg?no-inline";
+// Inlined: a failed icon must not need the network for its own picture.
+import IMAGE_OFF from "./imageOff.svg?inline";
 import { whenListRests } from "./scrollMarks";
 import { shimmerAvatar } from "./shimmer";
 import "./NetworkImage.css";
