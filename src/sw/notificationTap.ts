@@ -1,20 +1,18 @@
 // What tapping a notification does, apart from the service worker's globals so it can be tested.
 
-/** The message a shown window receives when one of its notifications is tapped. */
-export const NOTIFICATION_TAP = "kavondrel-notification-tap";
+import {
+  type CopyMessage,
+  NOTIFICATION_COPY,
+  NOTIFICATION_TAP,
+  type TapMessage,
+} from "../platform/local_notifications/tapMessage";
 
-export interface TapMessage {
-  readonly type: typeof NOTIFICATION_TAP;
-  readonly payload: string | undefined;
-}
-
-/** Asks a window to copy a text; it answers on the message's port whether the copy happened. */
-export const NOTIFICATION_COPY = "kavondrel-notification-copy";
-
-export interface CopyMessage {
-  readonly type: typeof NOTIFICATION_COPY;
-  readonly text: string;
-}
+export {
+  type CopyMessage,
+  NOTIFICATION_COPY,
+  NOTIFICATION_TAP,
+  type TapMessage,
+} from "../platform/local_notifications/tapMessage";
 
 /** Where a tap with this payload opens the app when no window of it is open. */
 export function tapPath(payload: string | undefined): string {

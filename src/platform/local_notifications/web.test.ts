@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NOTIFICATION_COPY, NOTIFICATION_TAP } from "../../sw/notificationTap";
+import { NOTIFICATION_COPY, NOTIFICATION_TAP } from "./tapMessage";
 import { type ServiceWorkers, webNotifications } from "./web";
 
 function fakeNotificationApi(permission: NotificationPermission) {

@@ -1,5 +1,5 @@
-import { NOTIFICATION_COPY, NOTIFICATION_TAP } from "../../sw/notificationTap";
 import { UnavailableError } from "../unavailable";
+import { NOTIFICATION_COPY, NOTIFICATION_TAP } from "./tapMessage";
 import {
   COPY_CODE_ACTION,
   type CopyHandler,

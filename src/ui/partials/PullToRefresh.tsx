@@ -15,11 +15,9 @@ export interface PullToRefreshProps {
   className?: string;
 }
 
-/** Indicator travel (px) at which letting go refreshes. */
-export const PULL_THRESHOLD = 64;
-export const MAX_PULL = PULL_THRESHOLD * 1.5;
+import { PULL_THRESHOLD, type PullPhase } from "./pullLimits";
 
-export type PullPhase = "idle" | "pulling" | "refreshing";
+export { MAX_PULL, PULL_THRESHOLD, type PullPhase } from "./pullLimits";
 
 type PullGesture = typeof import("./pullGesture");
 

@@ -1,6 +1,6 @@
 // The pull gesture of PullToRefresh and the indicator it moves: their own chunk, fetched when the
 // app is idle after the first screen or at the first touch of a list, whichever comes first.
-import { MAX_PULL, PULL_THRESHOLD, type PullPhase } from "./PullToRefresh";
+import { MAX_PULL, PULL_THRESHOLD, type PullPhase } from "./pullLimits";
 
 /** Finger travel is halved so the indicator lags the finger a little, as users expect. */
 const RESISTANCE = 0.5;
