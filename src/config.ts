@@ -1,7 +1,7 @@
 /**
  * Build settings, fixed when the bundle is built (KAVONDREL_* in config/*.env or the environment).
  * Under plain Node (tsx) there is no bundler, so the same names are read from process.env.
- * These are the settings a start reads; the others are in laterConfig.ts, outside the entry.
+ * These are the settings a start reads; the others are in externalConfig.ts, outside the entry.
  */
 type Key =
   | "KAVONDREL_SIGN_PASSPHRASE"

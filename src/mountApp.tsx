@@ -1,6 +1,6 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { startPurchaseHandoverLater } from "./controller/balance/laterPurchaseHandover";
+import { startPurchaseHandoverLater } from "./controller/balance/purchaseHandoverStart";
 import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";

@@ -8,16 +8,16 @@ import type { EnvFilePort } from "./env_file/types";
 import { webEnvFile } from "./env_file/web";
 import type { HttpPort } from "./http/types";
 import { webHttp } from "./http/web";
-import { laterLocalNotifications } from "./local_notifications/later";
+import { localNotificationsProxy } from "./local_notifications/proxy";
 import type { LocalNotificationsPort } from "./local_notifications/types";
 import { isNativePlatform } from "./nativePlatform";
 import type { OrientationPort } from "./orientation/types";
 import { webOrientation } from "./orientation/web";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
-import { laterProtectedStorage } from "./protected_storage/later";
+import { protectedStorageProxy } from "./protected_storage/proxy";
 import type { ProtectedStoragePort } from "./protected_storage/types";
-import { laterSandboxPush } from "./push/laterSandbox";
+import { sandboxPushProxy } from "./push/sandboxProxy";
 import type { PushPort } from "./push/types";
 import { webPush } from "./push/web";
 import { UnavailableError } from "./unavailable";
@@ -45,15 +45,15 @@ async function loadNative(): Promise<Platform> {
 function loadWeb(sandboxUrl: string): Platform {
   return {
     preferences: webPreferences,
-    protectedStorage: laterProtectedStorage(() =>
+    protectedStorage: protectedStorageProxy(() =>
       import("./protected_storage/web").then((m) => m.webProtectedStorage),
     ),
     device: webDevice,
     // The sandbox's channel is its own chunk, fetched at its first use (after the first screen).
     push: sandboxUrl
-      ? laterSandboxPush(() => import("./push/sandbox").then((m) => m.sandboxPush(sandboxUrl)))
+      ? sandboxPushProxy(() => import("./push/sandbox").then((m) => m.sandboxPush(sandboxUrl)))
       : webPush,
-    localNotifications: laterLocalNotifications(() =>
+    localNotifications: localNotificationsProxy(() =>
       import("./local_notifications/web").then((m) => m.webLocalNotifications),
     ),
     orientation: webOrientation,

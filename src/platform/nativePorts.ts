@@ -4,7 +4,7 @@ import { nativeDevice } from "./device/native";
 import { nativeEnvFile } from "./env_file/native";
 import { nativeHttp } from "./http/native";
 import type { Platform } from "./index";
-import { laterLocalNotifications } from "./local_notifications/later";
+import { localNotificationsProxy } from "./local_notifications/proxy";
 import { nativeOrientation } from "./orientation/native";
 import { nativePreferences } from "./preferences/native";
 import { nativeProtectedStorage } from "./protected_storage/native";
@@ -16,7 +16,7 @@ export function nativePorts(): Platform {
     protectedStorage: nativeProtectedStorage,
     device: nativeDevice,
     push: nativePush,
-    localNotifications: laterLocalNotifications(() =>
+    localNotifications: localNotificationsProxy(() =>
       import("./local_notifications/native").then((m) => m.nativeLocalNotifications),
     ),
     orientation: nativeOrientation,

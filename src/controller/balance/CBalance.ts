@@ -1,6 +1,6 @@
+import { externalConfig } from "../../externalConfig";
 import { KestrelCustom } from "../../kestrel/KestrelCustom";
 import { KestrelType } from "../../kestrel/KestrelType";
-import { laterConfig } from "../../laterConfig";
 import { billing } from "../../platform/billing";
 import type { BillingPort, PurchaseUpdate, StoreProduct } from "../../platform/billing/types";
 import { ApiRequest } from "../../util/api/ApiRequest";
@@ -19,7 +19,7 @@ export const TRY_AGAIN = "Try again";
 export const LATER = "Later";
 
 export function purchaseErrorText(): string {
-  return `Purchase Status Error, contact us on email ${laterConfig.adminEmail} if you already paid`;
+  return `Purchase Status Error, contact us on email ${externalConfig.adminEmail} if you already paid`;
 }
 
 /**

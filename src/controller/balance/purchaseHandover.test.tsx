@@ -15,8 +15,8 @@ import {
   resetFirstScreen,
 } from "../../util/first_screen/afterFirstScreen";
 import { resetPurchaseWalks } from "./CBalance";
-import { startPurchaseHandoverLater } from "./laterPurchaseHandover";
 import { startPurchaseHandover } from "./purchaseHandover";
+import { startPurchaseHandoverLater } from "./purchaseHandoverStart";
 import { type FakeBilling, fakeBilling, update } from "./testing/fakeBilling";
 
 vi.mock("../../kestrel/LottieView", async () => ({

@@ -1,4 +1,4 @@
-import { CIPHER_PREFIX } from "./later";
+import { CIPHER_PREFIX } from "./proxy";
 import type { ProtectedStoragePort } from "./types";
 
 /** Where the one AES-GCM key lives. The default is IndexedDB, which stores a CryptoKey without exporting it. */

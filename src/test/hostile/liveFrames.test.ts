@@ -7,7 +7,7 @@ import { WebSocket as NodeWebSocket } from "ws";
 import { installPlatform, resetPlatform } from "../../platform";
 import type { LocalNotification } from "../../platform/local_notifications/types";
 import { Container } from "../../state/container";
-import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { liveChannelConnectedProvider } from "../../state/live_channel/LiveChannelConnected";
 import { POrderActivation } from "../../state/order/activation/POrderActivation";
 import { Env } from "../../util/env";
 import { LocalStorage } from "../../util/pref/LocalStorage";
@@ -68,7 +68,7 @@ describe("hostile live frames", { timeout: 30_000 + HOSTILE_RUNS * 20 }, () => {
     );
     const context = staticScreenContext(navigator, container);
     await new WebSocketClient().connect(context);
-    await vi.waitFor(() => expect(container.read(pMqttProvider).value).toBe(true));
+    await vi.waitFor(() => expect(container.read(liveChannelConnectedProvider).value).toBe(true));
 
     await fc.assert(
       fc.asyncProperty(frame, async (sent) => {
@@ -80,7 +80,7 @@ describe("hostile live frames", { timeout: 30_000 + HOSTILE_RUNS * 20 }, () => {
         // The bare event always reloads: once its reload shows up, the frame before it was handled.
         server.broadcast("order-received");
         await vi.waitFor(() => expect(reload.mock.calls.length).toBeGreaterThan(before), { interval: 2 });
-        expect(container.read(pMqttProvider).value).toBe(true);
+        expect(container.read(liveChannelConnectedProvider).value).toBe(true);
         expect(server.peers).toHaveLength(1);
         // Only this frame's: going over every earlier one again made 10,000 runs quadratic.
         for (const n of shown.slice(shownBefore)) {

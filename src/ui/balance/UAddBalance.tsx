@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { CBalance } from "../../controller/balance/CBalance";
 import { refusedPurchases } from "../../controller/balance/refusedPurchases";
+import { externalConfig } from "../../externalConfig";
 import { LottieView } from "../../kestrel/LottieView";
-import { laterConfig } from "../../laterConfig";
 import { billing } from "../../platform/billing";
 import type { StoreProduct } from "../../platform/billing/types";
 import { paymentWebView } from "../../platform/payment_webview";
@@ -51,7 +51,7 @@ export async function initWebview(): Promise<PaymentWebView> {
     onNavigation: (url) => {
       if (paymentNavigation(url, feUrl) === "reload-payment-page") void view.loadUrl(page);
     },
-    reportsFrom: (origin) => reportsFrom(origin, feUrl, laterConfig.paymentDomain),
+    reportsFrom: (origin) => reportsFrom(origin, feUrl, externalConfig.paymentDomain),
   });
   void view.loadUrl(page);
   return view;
@@ -175,7 +175,7 @@ export function UAddBalance() {
             <h2 id={`${ids}-refused`} className="t-title-medium">
               Refused purchases
             </h2>
-            <p className="t-title-small">{`If you paid, write to ${laterConfig.adminEmail} with these:`}</p>
+            <p className="t-title-small">{`If you paid, write to ${externalConfig.adminEmail} with these:`}</p>
             <ul className="kv-balance-refused-list t-title-small">
               {refused.map((p) => (
                 <li key={p.token}>{`${p.productId}, order ${p.purchaseId ?? "unknown"}: ${p.message}`}</li>

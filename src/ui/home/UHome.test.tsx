@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MProfile } from "../../model/profile/MProfile";
 import { Container } from "../../state/container";
+import { liveChannelConnectedProvider } from "../../state/live_channel/LiveChannelConnected";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { startApp, withLoopbackBackend } from "../../test/loopbackBackend";
@@ -148,7 +148,7 @@ describe("the top bar", () => {
     const container = signedIn();
     const { navigator } = await mountShell({ paths: ["/home"], container });
     expect(screen.getByRole("img", { name: "Live updates disconnected" })).toBeInTheDocument();
-    act(() => container.read(pMqttProvider).setConnected(true));
+    act(() => container.read(liveChannelConnectedProvider).setConnected(true));
     expect(screen.getByRole("img", { name: "Live updates connected" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
     expect(navigator.location).toBe("/profile");

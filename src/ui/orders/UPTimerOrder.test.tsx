@@ -3,7 +3,7 @@ import { act, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { Container } from "../../state/container";
-import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { liveChannelConnectedProvider } from "../../state/live_channel/LiveChannelConnected";
 import { POrderActivation } from "../../state/order/activation/POrderActivation";
 import { RouteInfoContext } from "../../util/router/RouteInfo";
 import { renderScreen, signedInContainer } from "./testing/ordersTestKit";
@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 function mount(expiredAt: number, live: boolean) {
-  container.read(pMqttProvider).setConnected(live);
+  container.read(liveChannelConnectedProvider).setConnected(live);
   return renderScreen(<UPTimerOrder expiredAt={expiredAt} />, { container });
 }
 
@@ -44,7 +44,7 @@ const onPage = (covered: boolean, ui: ReactNode) => (
 
 describe("under another page", () => {
   it("neither ticks nor reloads, and picks up again once on top", () => {
-    container.read(pMqttProvider).setConnected(false);
+    container.read(liveChannelConnectedProvider).setConnected(false);
     const { rerender } = renderScreen(onPage(true, <UPTimerOrder expiredAt={seconds(10 * 60 + 7)} />), {
       container,
     });
@@ -80,7 +80,7 @@ describe("the countdown", () => {
   it("ticks with every other countdown on one clock, however far apart they were shown", () => {
     const ticks: number[] = [];
     reloads.mockImplementation(async () => void ticks.push(Date.now()));
-    container.read(pMqttProvider).setConnected(false);
+    container.read(liveChannelConnectedProvider).setConnected(false);
     const orders = Array.from({ length: 10 }, (_, i) => seconds(10 * 60 + i));
     const cards = (count: number) => (
       <>
@@ -122,7 +122,7 @@ describe("the countdown", () => {
     mount(seconds(10 * 60), false);
     tick();
     expect(reloads).toHaveBeenCalledTimes(1);
-    act(() => container.read(pMqttProvider).setConnected(true));
+    act(() => container.read(liveChannelConnectedProvider).setConnected(true));
     tick();
     expect(reloads).toHaveBeenCalledTimes(1);
   });

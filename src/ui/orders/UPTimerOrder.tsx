@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { liveChannelConnectedProvider } from "../../state/live_channel/LiveChannelConnected";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { useScreenContext } from "../../util/screen_context";
 import { onOrderClockTick } from "./orderClock";
@@ -29,7 +29,7 @@ export function UPTimerOrder({ expiredAt }: UPTimerOrderProps) {
         // Out of sight under another page: no tick and no reload until it is on top again.
         if (context.covered) return;
         const { container } = context;
-        const tick = timerTick(expiry.current, now, container.read(pMqttProvider).value);
+        const tick = timerTick(expiry.current, now, container.read(liveChannelConnectedProvider).value);
         for (let i = 0; i < tick.reloads; i++)
           void container.read(pOrderActivationProvider).updateOrder(context);
         setShown({ expiredAt: expiry.current, minutes: tick.minutes });

@@ -2,8 +2,8 @@
 // channel's status dot. Every build also drives the live event channel.
 import { useEffect } from "react";
 import { useWatch } from "../../state/container";
+import { liveChannelConnectedProvider } from "../../state/live_channel/LiveChannelConnected";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { pMqttProvider } from "../../state/mqtt/PMqtt";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { Assets, logoApp2SrcSet } from "../../util/assets/Assets";
 import { assetUrl } from "../../util/assets/assetUrl";
@@ -34,7 +34,7 @@ export function UPAppBar() {
   const context = useScreenContext();
   const { isLogin } = useWatch(pLoginProvider);
   const profile = useWatch(rProfileProvider);
-  const connected = useWatch(pMqttProvider);
+  const connected = useWatch(liveChannelConnectedProvider);
 
   // No dependency list on purpose: the channel follows every build of the bar.
   useEffect(() => {

@@ -9,7 +9,7 @@ import { RouterString } from "../../util/router/RouterString";
 import { MainScaffold } from "../../util/scaffold/MainScaffold";
 import { type ScreenContext, useScreenContext } from "../../util/screen_context";
 import type { CustomUpgrader } from "../update_prompt/CustomUpgrader";
-import { LaterUpgraderAlert } from "../update_prompt/LaterUpgraderAlert";
+import { UpgraderAlertLoader } from "../update_prompt/UpgraderAlertLoader";
 import { homePathAfterSplash } from "./launchPath";
 import "./USplash.css";
 
@@ -56,7 +56,7 @@ export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
 
   return (
     <MainScaffold>
-      <LaterUpgraderAlert upgrader={upgrader}>
+      <UpgraderAlertLoader upgrader={upgrader}>
         <div className="kv-splash">
           <img
             className="kv-splash-logo"
@@ -68,7 +68,7 @@ export function USplash({ upgrader }: { upgrader?: CustomUpgrader }) {
             alt="Kavondrel"
           />
         </div>
-      </LaterUpgraderAlert>
+      </UpgraderAlertLoader>
     </MainScaffold>
   );
 }

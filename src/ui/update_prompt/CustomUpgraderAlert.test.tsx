@@ -7,7 +7,7 @@ import type { RouteTable } from "../../util/router/routeTable";
 import { mountShell, openMemoryStorage, resetShellState } from "../../util/scaffold/testing/shellTestKit";
 import { CustomUpgrader } from "./CustomUpgrader";
 import { CustomUpgraderAlert } from "./CustomUpgraderAlert";
-import { LaterUpgraderAlert } from "./LaterUpgraderAlert";
+import { UpgraderAlertLoader } from "./UpgraderAlertLoader";
 
 vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
@@ -39,7 +39,7 @@ function tableWith(version: string, later = false): RouteTable {
     },
     installedVersion: () => "1.0.9",
   });
-  const Watcher = later ? LaterUpgraderAlert : CustomUpgraderAlert;
+  const Watcher = later ? UpgraderAlertLoader : CustomUpgraderAlert;
   return {
     routes: [
       {

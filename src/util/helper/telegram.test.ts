@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { laterConfig } from "../../laterConfig";
+import { externalConfig } from "../../externalConfig";
 import { logLines } from "../../test/logSink";
 import { sendMessageToTelegram } from "./telegram";
 
@@ -33,13 +33,13 @@ afterAll(async () => {
 beforeEach(() => {
   received = [];
   status = 200;
-  vi.spyOn(laterConfig, "telegramBotToken", "get").mockReturnValue(TOKEN);
-  vi.spyOn(laterConfig, "telegramChatId", "get").mockReturnValue("123456789");
+  vi.spyOn(externalConfig, "telegramBotToken", "get").mockReturnValue(TOKEN);
+  vi.spyOn(externalConfig, "telegramChatId", "get").mockReturnValue("123456789");
 });
 
 describe("sendMessageToTelegram", () => {
   it("posts chat_id and the unchanged text, form-encoded, to /bot<token>/sendMessage", async () => {
-    vi.spyOn(laterConfig, "telegramHost", "get").mockReturnValue(host);
+    vi.spyOn(externalConfig, "telegramHost", "get").mockReturnValue(host);
     const text = "React activation Error: Error: a & b = c?\n\nStack Trace: at x (y.ts:1:2)\n  ü ✓";
     await sendMessageToTelegram(text);
     expect(received).toHaveLength(1);
@@ -54,7 +54,7 @@ describe("sendMessageToTelegram", () => {
   });
 
   it("ignores a rejecting reply", async () => {
-    vi.spyOn(laterConfig, "telegramHost", "get").mockReturnValue(host);
+    vi.spyOn(externalConfig, "telegramHost", "get").mockReturnValue(host);
     status = 400;
     await expect(sendMessageToTelegram("x")).resolves.toBeUndefined();
     expect(logLines()).toEqual([]);
@@ -64,7 +64,7 @@ describe("sendMessageToTelegram", () => {
     ["an unreachable host", "http://127.0.0.1:1"],
     ["a malformed address", "not a host"],
   ])("prints one Error: line for %s, without the bot token, and returns", async (_, badHost) => {
-    vi.spyOn(laterConfig, "telegramHost", "get").mockReturnValue(badHost);
+    vi.spyOn(externalConfig, "telegramHost", "get").mockReturnValue(badHost);
     await expect(sendMessageToTelegram("x")).resolves.toBeUndefined();
     expect(logLines()).toHaveLength(1);
     const line = String(logLines()[0]);

@@ -1,6 +1,6 @@
 // Crash reports to the team's chat through the Bot API's sendMessage, form-encoded.
 
-import { laterConfig } from "../../laterConfig";
+import { externalConfig } from "../../externalConfig";
 import { platform } from "../../platform";
 import type { HttpPort } from "../../platform/http/types";
 import { log } from "../log/log";
@@ -29,14 +29,14 @@ function transport(): HttpPort {
 
 /** Sends one message. Never throws; a failure prints "Error: ..." (bot token masked) and is dropped. */
 export async function sendMessageToTelegram(text: string): Promise<void> {
-  const token = laterConfig.telegramBotToken;
+  const token = externalConfig.telegramBotToken;
   try {
-    const url = new URL(`${laterConfig.telegramHost}/bot${token}/sendMessage`).href;
+    const url = new URL(`${externalConfig.telegramHost}/bot${token}/sendMessage`).href;
     await transport().send({
       method: "POST",
       url,
       headers: [["Content-Type", "application/x-www-form-urlencoded; charset=utf-8"]],
-      body: new URLSearchParams({ chat_id: laterConfig.telegramChatId, text }).toString(),
+      body: new URLSearchParams({ chat_id: externalConfig.telegramChatId, text }).toString(),
       headerTimeoutMs: SEND_LIMIT_MS,
     });
   } catch (error) {

@@ -5,7 +5,7 @@ import { installClipboard, resetClipboard } from "../../platform/clipboard";
 import type { LocalNotification } from "../../platform/local_notifications/types";
 import { appLockedProvider } from "../../state/app_lock/AppLocked";
 import { Container } from "../../state/container";
-import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { liveChannelConnectedProvider } from "../../state/live_channel/LiveChannelConnected";
 import { POrderActivation } from "../../state/order/activation/POrderActivation";
 import { logLines } from "../../test/logSink";
 import { Env } from "../env";
@@ -61,7 +61,7 @@ afterEach(async () => {
   vi.unstubAllGlobals();
 });
 
-const flag = () => container.read(pMqttProvider).value;
+const flag = () => container.read(liveChannelConnectedProvider).value;
 
 /** Connects and waits until the server has the auth frame and the flag is up. */
 async function connected(client = new WebSocketClient()): Promise<Peer> {
@@ -189,7 +189,7 @@ describe("losing the connection", () => {
     const first = await connected();
     const reloads = reload.mock.calls.length;
     const flags: boolean[] = [];
-    container.read(pMqttProvider).subscribe(() => flags.push(flag()));
+    container.read(liveChannelConnectedProvider).subscribe(() => flags.push(flag()));
     first.socket.terminate();
     // Nobody calls connect again: the connection retries on its own, at once the first time.
     await vi.waitFor(() => expect(flags).toEqual([false, true]), { timeout: 10_000 });

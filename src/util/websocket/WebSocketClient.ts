@@ -2,7 +2,7 @@
 // Events reload the active orders and, when the user allows it, raise a notification with the SMS.
 
 import { appLockedProvider } from "../../state/app_lock/AppLocked";
-import { pMqttProvider } from "../../state/mqtt/PMqtt";
+import { liveChannelConnectedProvider } from "../../state/live_channel/LiveChannelConnected";
 import { pOrderActivationProvider } from "../../state/order/activation/POrderActivation";
 import { Backoff } from "../backoff/Backoff";
 import { Env } from "../env";
@@ -88,7 +88,7 @@ function handleState(context: ScreenContext, connection: SocketConnection, state
   if (state === "connecting") return;
   // Late reports of a connection already given up must not touch its successor or the flag.
   if (connection !== slot) return;
-  const flag = context.container.read(pMqttProvider);
+  const flag = context.container.read(liveChannelConnectedProvider);
   if (state === "connected" || state === "reconnected") {
     flag.setConnected(true);
     // Events sent while the channel was down are lost: one reload catches up on them.

@@ -1,7 +1,7 @@
 import { Notifier, provider } from "../container";
 
 /** Whether the live order channel is connected; the live event client reports into it. */
-export class PMqtt extends Notifier<boolean> {
+export class LiveChannelConnected extends Notifier<boolean> {
   protected build(): boolean {
     return false;
   }
@@ -11,4 +11,7 @@ export class PMqtt extends Notifier<boolean> {
   }
 }
 
-export const pMqttProvider = provider("pMqttProvider", (c) => new PMqtt(c));
+export const liveChannelConnectedProvider = provider(
+  "liveChannelConnectedProvider",
+  (c) => new LiveChannelConnected(c),
+);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { CIPHER_PREFIX, laterProtectedStorage } from "./later";
+import { CIPHER_PREFIX, protectedStorageProxy } from "./proxy";
 import type { ProtectedStoragePort } from "./types";
 import { localStorageCipherStore } from "./web";
 
@@ -26,7 +26,7 @@ describe("protected storage loaded at its first use", () => {
   it("reads a guest's absent session without loading, then loads for a write and reads it back", async () => {
     const impl = implementation();
     let loads = 0;
-    const storage = laterProtectedStorage(async () => {
+    const storage = protectedStorageProxy(async () => {
       loads += 1;
       return impl.port;
     });
@@ -49,9 +49,9 @@ describe("protected storage loaded at its first use", () => {
       if (loads <= times) throw new TypeError("Failed to fetch dynamically imported module");
       return impl.port;
     };
-    expect(await laterProtectedStorage(failing(1)).get("_session")).toBe("token-2");
+    expect(await protectedStorageProxy(failing(1)).get("_session")).toBe("token-2");
     loads = 0;
-    const storage = laterProtectedStorage(failing(2));
+    const storage = protectedStorageProxy(failing(2));
     await expect(storage.get("_session")).rejects.toThrow("Failed to fetch");
     expect([await storage.get("_session"), loads]).toEqual(["token-2", 3]);
   });

@@ -5,7 +5,7 @@ import type { CopyHandler, LocalNotificationsPort } from "./types";
  * The port loaded at its first use rather than at start-up. A load that fails rejects that call
  * and is tried again at the next; the tap handler reaches whichever implementation loads.
  */
-export function laterLocalNotifications(load: () => Promise<LocalNotificationsPort>): LocalNotificationsPort {
+export function localNotificationsProxy(load: () => Promise<LocalNotificationsPort>): LocalNotificationsPort {
   let onTap: ((payload: string | undefined) => void) | undefined;
   let onCopy: CopyHandler | undefined;
   const port = loadOnce(async () => {

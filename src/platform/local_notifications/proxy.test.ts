@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { laterLocalNotifications } from "./later";
+import { localNotificationsProxy } from "./proxy";
 import type { LocalNotification, LocalNotificationsPort } from "./types";
 
 function implementation() {
@@ -16,7 +16,7 @@ describe("local notifications loaded at their first use", () => {
   it("loads nothing until used, then works on the first call and hands the tap handler over once", async () => {
     const impl = implementation();
     let loads = 0;
-    const port = laterLocalNotifications(async () => {
+    const port = localNotificationsProxy(async () => {
       loads += 1;
       return impl.port;
     });
@@ -36,7 +36,7 @@ describe("local notifications loaded at their first use", () => {
   it("rejects the call whose load fails, loads again at the next, and still installs the tap handler", async () => {
     const impl = implementation();
     let loads = 0;
-    const port = laterLocalNotifications(async () => {
+    const port = localNotificationsProxy(async () => {
       loads += 1;
       if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
       return impl.port;
@@ -48,7 +48,7 @@ describe("local notifications loaded at their first use", () => {
 
   it("gives a handler installed after the first notification to the loaded implementation", async () => {
     const impl = implementation();
-    const port = laterLocalNotifications(async () => impl.port);
+    const port = localNotificationsProxy(async () => impl.port);
     await port.show({ id: 1 });
     expect(impl.taps).toHaveLength(0);
     await port.init(() => {});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { laterSandboxPush } from "./laterSandbox";
+import { sandboxPushProxy } from "./sandboxProxy";
 import type { PushListener, PushMessage, PushPort } from "./types";
 
 const deposit: PushMessage = { notification: { title: "Paid" }, data: { type: "deposit" } };
@@ -28,7 +28,7 @@ describe("the sandbox's push channel loaded at its first use", () => {
   it("runs the start-up steps without loading it, then delivers to a listener once loaded", async () => {
     const { port, listeners } = channel();
     let loads = 0;
-    const push = laterSandboxPush(async () => {
+    const push = sandboxPushProxy(async () => {
       loads += 1;
       return port;
     });
@@ -49,7 +49,7 @@ describe("the sandbox's push channel loaded at its first use", () => {
 
   it("attaches nothing for a listener detached before the channel has loaded", async () => {
     const { port, listeners } = channel();
-    const push = laterSandboxPush(async () => port);
+    const push = sandboxPushProxy(async () => port);
     push.onMessage(() => {})();
     await push.getToken();
     expect(listeners.size).toBe(0);
@@ -61,7 +61,7 @@ describe("the sandbox's push channel loaded at its first use", () => {
     vi.stubGlobal("addEventListener", target.addEventListener.bind(target));
     vi.stubGlobal("removeEventListener", target.removeEventListener.bind(target));
     let loads = 0;
-    const push = laterSandboxPush(async () => {
+    const push = sandboxPushProxy(async () => {
       loads += 1;
       if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
       return port;

@@ -5,7 +5,7 @@ import { loadOnce } from "../../util/load_once/loadOnce";
 import { browserNotificationPermission } from "./browserPermission";
 import type { PushPort } from "./types";
 
-export function laterSandboxPush(load: () => Promise<PushPort>): PushPort {
+export function sandboxPushProxy(load: () => Promise<PushPort>): PushPort {
   const channel = loadOnce(load);
   return {
     init: async () => {},

@@ -11,7 +11,7 @@ const stored = (name: string) => localStorage.getItem(CIPHER_PREFIX + name) !== 
  * guest's start finds no ciphertext and fetches none of the crypto (index.html preloads it when a
  * session is stored). A failed load is tried again at once, and again at the next call.
  */
-export function laterProtectedStorage(
+export function protectedStorageProxy(
   load: () => Promise<ProtectedStoragePort>,
   has: (name: string) => boolean = stored,
 ): ProtectedStoragePort {

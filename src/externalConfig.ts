@@ -19,7 +19,7 @@ const bundled: Record<Key, string | undefined> = {
 
 const setting = (key: Key) => settingOf(key, bundled[key]);
 
-export const laterConfig = {
+export const externalConfig = {
   get adminEmail(): string {
     return setting("KAVONDREL_ADMIN_EMAIL");
   },

@@ -8,7 +8,7 @@ type Watch = ComponentType<{ upgrader?: CustomUpgrader | undefined }>;
 
 const loadWatch = (): Promise<Watch> => import("./CustomUpgraderAlert").then((m) => m.UpdateWatch);
 
-export function LaterUpgraderAlert({
+export function UpgraderAlertLoader({
   upgrader,
   children,
   load = loadWatch,
