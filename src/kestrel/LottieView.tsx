@@ -48,7 +48,7 @@ export function LottieView({ src, loop, width, height, playOnceAndHold, classNam
         }
       })
       .catch((error: unknown) => {
-        log("LottieView", src, errorMessage(error));
+        log(`LottieView ::: ${src} ::: ${errorMessage(error)}`);
       });
     return () => {
       cancelled = true;

@@ -55,7 +55,7 @@ function write(list: readonly RefusedPurchase[]): void {
 }
 
 function storingFailed(error: unknown): void {
-  log("refused purchases", "storing failed", errorMessage(error));
+  log(`refused purchases ::: storing failed ::: ${errorMessage(error)}`);
 }
 
 function isRefusedPurchase(value: unknown): value is RefusedPurchase {

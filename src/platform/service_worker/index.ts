@@ -10,7 +10,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register("/sw.js", { scope: "/" })
-      .catch((error: unknown) => log("serviceWorker", "registration failed", errorMessage(error)));
+      .catch((error: unknown) => log(`serviceWorker ::: registration failed ::: ${errorMessage(error)}`));
   };
   // After the page has loaded, so the worker's downloads never compete with the first paint.
   if (document.readyState === "complete") register();

@@ -50,6 +50,6 @@ export function readOfferSort(): OfferSort {
 
 export function storeOfferSort(sort: OfferSort): void {
   LocalStorage.setExtra(OFFER_SORT_KEY, sort).catch((error: unknown) =>
-    log("offerSort", "storing failed", errorMessage(error)),
+    log(`offerSort ::: storing failed ::: ${errorMessage(error)}`),
   );
 }

@@ -29,7 +29,7 @@ export function useActiveOrderCount(context: ScreenContext, signedIn: boolean): 
       (next) => {
         if (live) setStore(next);
       },
-      (error: unknown) => log("active orders", "store not loaded", errorMessage(error)),
+      (error: unknown) => log(`active orders ::: store not loaded ::: ${errorMessage(error)}`),
     );
     return () => {
       live = false;
@@ -48,6 +48,6 @@ export function useActiveOrderCount(context: ScreenContext, signedIn: boolean): 
 export function startActiveOrderUpdate(context: ScreenContext): void {
   loadStore().then(
     (store) => void context.container.read(store.pOrderActivationProvider).updateOrder(context),
-    (error: unknown) => log("active orders", "store not loaded", errorMessage(error)),
+    (error: unknown) => log(`active orders ::: store not loaded ::: ${errorMessage(error)}`),
   );
 }

@@ -70,7 +70,7 @@ export function PullToRefresh({
     try {
       await onRefreshRef.current();
     } catch (error) {
-      log("PullToRefresh", "onRefresh failed", errorMessage(error));
+      log(`PullToRefresh ::: onRefresh failed ::: ${errorMessage(error)}`);
     } finally {
       if (mountedRef.current) setBoth("idle", 0);
     }
@@ -96,7 +96,7 @@ export function PullToRefresh({
     const load = () => {
       preloadPullGesture().then(attach, (error: unknown) => {
         // Offline when it was fetched: the next touch, or the connection coming back, tries again.
-        log("PullToRefresh", "gesture not loaded", errorMessage(error));
+        log(`PullToRefresh ::: gesture not loaded ::: ${errorMessage(error)}`);
         if (!gone) window.addEventListener("online", load, { once: true });
       });
     };

@@ -129,7 +129,7 @@ export class ServicePicksNotifier extends Notifier<number> {
     const after = change(before);
     if (after === before) return;
     LocalStorage.setExtra(picksKey(owner), JSON.stringify(after)).catch((error: unknown) =>
-      log("servicePicks", "storing failed", errorMessage(error)),
+      log(`servicePicks ::: storing failed ::: ${errorMessage(error)}`),
     );
     this.value = this.value + 1;
   }

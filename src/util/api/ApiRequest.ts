@@ -111,7 +111,7 @@ function classifyFailure(error: unknown): ApiResponse {
     );
   }
   const text = redact(String(error));
-  log("error http", text);
+  log(`error http ::: ${text}`);
   return new ApiResponse(true, `Error :: ${text}`, 400);
 }
 

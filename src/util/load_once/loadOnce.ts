@@ -35,7 +35,7 @@ export function loadOnce<M>(load: () => Promise<M>, options: LoadOnceOptions = {
       },
       (error: unknown) => {
         loading = null;
-        if (options.what) log(options.what, "not loaded", errorMessage(error));
+        if (options.what) log(`${options.what} ::: not loaded ::: ${errorMessage(error)}`);
         if (asked && options.needed) announceLoadFailed();
         if (!waitingForNetwork && globalThis.addEventListener) {
           waitingForNetwork = true;

@@ -3,9 +3,9 @@ import { logLines } from "../../test/logSink";
 import { errorMessage, errorName, log, setLogSink } from "./log";
 
 describe("the developer log", () => {
-  it("joins the parts with ' ::: ' into one line, in the test sink", () => {
-    log("getServices", "load failed", "code", 404);
-    expect(logLines()).toEqual(["getServices ::: load failed ::: code ::: 404"]);
+  it("writes one line, in the test sink", () => {
+    log("getServices ::: load failed ::: code 404");
+    expect(logLines()).toEqual(["getServices ::: load failed ::: code 404"]);
   });
 
   it.each([

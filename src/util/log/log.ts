@@ -1,4 +1,4 @@
-// The developer log: one line per event, its parts joined with " ::: ". Imports nothing of ours, so
+// The developer log: one line per event, its parts joined with " ::: " in one text. Imports nothing of ours, so
 // every layer, the platform ports included, may write to it.
 
 /** Where finished lines go: the console in the app, a quiet list in the unit tests. */
@@ -9,9 +9,12 @@ export const LOG_SEPARATOR = " ::: ";
 const consoleSink: LogSink = (line) => console.log(line);
 let sink: LogSink = consoleSink;
 
-/** Writes one line: `log("getServices", "load failed", "code 404")` → "getServices ::: load failed ::: code 404". */
-export function log(...parts: readonly unknown[]): void {
-  sink(parts.map(String).join(LOG_SEPARATOR));
+/**
+ * Writes one line, its parts joined with {@link LOG_SEPARATOR} by the caller:
+ * ``log(`getServices ::: load failed ::: code ${status}`)``.
+ */
+export function log(line: string): void {
+  sink(line);
 }
 
 /** An error's message, for a log line; what was thrown when it is not an Error. */

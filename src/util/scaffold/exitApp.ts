@@ -15,7 +15,7 @@ export async function exitApp(container: Container): Promise<void> {
       return;
     }
   } catch (error) {
-    log("exitApp", errorMessage(error));
+    log(`exitApp ::: ${errorMessage(error)}`);
   }
   container.read(appClosedProvider).close();
 }

@@ -29,7 +29,7 @@ function drive(context: ScreenContext, signedIn: boolean): void {
   }
   // A bar build cannot take a failure (environment not loaded, bad address); the next build retries.
   client.connect(context).catch((error: unknown) => {
-    log("Websocket", "connect failed", errorMessage(error));
+    log(`Websocket ::: connect failed ::: ${errorMessage(error)}`);
   });
 }
 
