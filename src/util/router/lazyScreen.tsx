@@ -5,6 +5,9 @@ import { loadOnce } from "../load_once/loadOnce";
 
 type Loaded<P> = { component: ComponentType<P> } | { error: unknown };
 
+/** A promise with the fields React reads to use() a settled one without suspending. */
+type Tracked<T> = Promise<T> & { status?: "fulfilled"; value?: T };
+
 export interface LazyScreen<P> {
   (props: P): JSX.Element;
   /** Starts the download (once); resolves when the screen can draw without waiting. */
@@ -13,10 +16,12 @@ export interface LazyScreen<P> {
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const code = loadOnce(load, { what: "screen" });
-  // What the screen suspends on: the same promise until it settles, a fresh one after a failure.
-  let pending: Promise<Loaded<P>> | null = null;
-  const start = (): Promise<Loaded<P>> => {
-    pending ??= code().then(
+  // What the screen reads with use(): the same promise until it settles, a fresh one after a failure.
+  // It carries React's own marks once settled, so a screen already in draws at once.
+  let pending: Tracked<Loaded<P>> | null = null;
+  const start = (): Tracked<Loaded<P>> => {
+    if (pending) return pending;
+    const next: Tracked<Loaded<P>> = code().then(
       (component) => ({ component }),
       (error: unknown) => {
         // Offline when the chunk was asked for: the next try downloads it again.
@@ -24,17 +29,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         return { error };
       },
     );
-    return pending;
+    next.then((value) => {
+      next.status = "fulfilled";
+      next.value = value;
+    });
+    pending = next;
+    return next;
   };
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, like React.lazy
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    if (code.current) {
-      const Component = code.current;
-      return <Component {...props} />;
-    }
-    const result = use(start());
+    // Called on every render, not only while the chunk is on its way: a render that suspended in
+    // use() must call it again when it goes on.
+    const result = use(start() as Promise<Loaded<P>>);
     if ("error" in result) return <LoadFailed key={attempt} onRetry={() => setAttempt((n) => n + 1)} />;
     const Component = result.component;
     return <Component {...props} />;
