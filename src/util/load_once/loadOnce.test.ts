@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from "vitest";
+import { logLines } from "../../test/logSink";
+import { onLoadFailed } from "./loadFailures";
 import { loadOnce } from "./loadOnce";
 
 describe("loadOnce", () => {
@@ -21,5 +24,30 @@ describe("loadOnce", () => {
     expect(chunk.current).toBeUndefined();
     expect(await chunk()).toBe("in");
     expect(chunk.current).toBe("in");
+  });
+
+  it("fetches a failed chunk again when the connection comes back, and tells a user whose tap needed it", async () => {
+    const failure = new TypeError("Failed to fetch dynamically imported module");
+    let fetches = 0;
+    const answers: Array<() => Promise<string>> = [() => Promise.reject(failure), async () => "in"];
+    const told = vi.fn();
+    const stop = onLoadFailed(told);
+    const background = loadOnce(() => Promise.reject(failure), { what: "toasts" });
+    const tapped = loadOnce(
+      () => {
+        fetches += 1;
+        return answers.shift()!();
+      },
+      { what: "clipboard", needed: true },
+    );
+    await expect(background()).rejects.toBe(failure);
+    await expect(tapped()).rejects.toBe(failure);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(logLines()).toContain("clipboard ::: not loaded ::: Failed to fetch dynamically imported module");
+
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(tapped.current).toBe("in"));
+    expect(fetches).toBe(2);
+    stop();
   });
 });
