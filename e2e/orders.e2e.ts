@@ -1,10 +1,11 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import {
   activePanel,
   balanceCents,
   buyTelegramInIndonesia,
   cards,
   ordersOf,
+  pullDown,
   sandbox,
   screenshot,
   signedInOnActiveTab,
@@ -80,17 +81,6 @@ test("cancel and order again show the balance at once; a failed reload keeps the
   await dialog.getByRole("button", { name: "Ok" }).click();
   await expect(cards(page)).toHaveCount(2);
 });
-
-/** A pull gesture on the shown list, as a finger (here the mouse) drags it down from the top. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await activePanel(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 250, { steps: 12 });
-  await page.mouse.up();
-}
 
 test.describe("orders waiting for their SMS", () => {
   // No SMS comes while these run, so the orders stay cancellable and a time-out refunds them.

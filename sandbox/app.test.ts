@@ -125,7 +125,17 @@ describe("CORS", () => {
       for (const h of ["Content-Type", "X-Sign-Auth", "X-From-App", "X-App-Version", "Authorization"]) {
         expect(headers).toContain(h);
       }
+      // Kept by the browser, so later calls to the address need no preflight of their own.
+      expect(Number(reply.headers.get("access-control-max-age"))).toBeGreaterThan(0);
     }
+  });
+
+  it.each([
+    ["a reply", "GET", "services"],
+    ["a refusal", "GET", "orders/active"],
+  ] as const)("%s of the API is never stored by the browser", async (_, method, path) => {
+    const reply = await t.api(method, path);
+    expect(reply.headers.get("cache-control")).toBe("no-store");
   });
 });
 

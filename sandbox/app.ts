@@ -153,6 +153,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const api = new Hono<ApiEnv>();
   // A real backend sends its JSON compressed; the services list shrinks several times over.
   api.use(compress());
+  // Like a real backend's JSON: never stored by a browser or a proxy.
+  api.use(async (c, next) => {
+    await next();
+    c.header("Cache-Control", "no-store");
+  });
   api.use(signatureCheck(options.passphrase, clock));
   api.use(replies.middleware());
   api.route("/", authRoutes(core, platform));

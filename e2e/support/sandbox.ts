@@ -152,6 +152,17 @@ export async function buyTelegramInIndonesia(page: Page): Promise<void> {
 export const activePanel = (page: Page) => page.getByRole("tabpanel", { name: "Active" });
 export const cards = (page: Page) => activePanel(page).locator(".kv-order");
 
+/** A pull gesture on the Active tab, as a finger (here the mouse) drags it down from the top. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await activePanel(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 250, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** A picture for people to look at, once page transitions (300 ms) have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);

@@ -29,7 +29,9 @@ export const webHttp = {
         headers: request.headers as [string, string][],
         body: request.body,
         signal: abort.signal,
-        cache: "no-store",
+        // The default cache mode: "no-store" would also skip the browser's CORS preflight cache and
+        // send a preflight before every call. Replies are not kept all the same: the backend marks
+        // them not to be stored, and a reply without freshness is never reused unasked.
         // Redirects are followed, fetch's default.
         credentials: "omit",
       });
