@@ -1,5 +1,53 @@
-import { expect, test } from "@playwright/test";
-import { openApp, sandbox, screenshot } from "./support/sandbox";
+import { expect, type Page, test } from "@playwright/test";
+import { LOOKS, openApp, sandbox, screenshot, startInLook } from "./support/sandbox";
+
+/**
+ * Records, from the document's creation on, the colour behind the page in every frame: the layers
+ * from the canvas up to the top page (its fade included), each drawn over the one below.
+ */
+async function recordBackdrops(page: Page): Promise<() => Promise<[number, number, number][]>> {
+  await page.addInitScript(() => {
+    const frames: [number, number, number][] = [];
+    (window as unknown as { kvBackdrops: typeof frames }).kvBackdrops = frames;
+    const rgba = (text: string): number[] => {
+      const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, text.startsWith("rgba") ? a : 1];
+    };
+    const step = () => {
+      const root = document.documentElement;
+      // The canvas below everything: white unless the page asks for a dark scheme.
+      let colour = getComputedStyle(root).colorScheme.includes("dark") ? [18, 18, 18] : [255, 255, 255];
+      const pages = document.querySelectorAll("section.kv-page");
+      const layers = [
+        root,
+        document.body,
+        document.getElementById("root"),
+        document.querySelector(".kv-nav"),
+      ];
+      for (const layer of [...layers, pages[pages.length - 1]]) {
+        if (!layer) continue;
+        const style = getComputedStyle(layer);
+        const [r, g, b, a] = rgba(style.backgroundColor);
+        const alpha = a! * Number(style.opacity);
+        colour = colour.map((c, i) => c * (1 - alpha) + [r!, g!, b!][i]! * alpha);
+      }
+      frames.push(colour.map(Math.round) as [number, number, number]);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { kvBackdrops: [number, number, number][] }).kvBackdrops);
+}
+
+/** Relative luminance of an sRGB colour. */
+function luminance(rgb: readonly number[]): number {
+  const [r, g, b] = rgb.map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
 
 test.describe("a fresh start", () => {
   test("passes the splash to home as a guest, dark and in English", async ({ page }) => {
@@ -14,6 +62,26 @@ test.describe("a fresh start", () => {
     await expect(page).toHaveURL(/\/home$/);
     await screenshot(page, "home-dark");
   });
+
+  for (const [look, dark] of LOOKS) {
+    test(`in the ${look} look, every frame from the first to home is drawn on the look's surface`, async ({
+      page,
+    }) => {
+      const surface = dark ? [0x17, 0x17, 0x17] : [0xf1, 0xf3, 0xf7];
+      // A fresh installation starts dark with nothing stored; the light look is a stored choice.
+      if (!dark) await startInLook(page, false);
+      const backdrops = await recordBackdrops(page);
+      await openApp(page);
+      const home = page.locator('section.kv-page[data-path="/home"]');
+      await expect.poll(() => home.evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+      const frames = await backdrops();
+      expect(frames.length).toBeGreaterThan(1);
+      const off = frames.filter((rgb) =>
+        dark ? luminance(rgb) > luminance(surface) : luminance(rgb) < luminance(surface),
+      );
+      expect(off, `frames ${dark ? "lighter" : "darker"} than the surface`).toEqual([]);
+    });
+  }
 
   test("start-up and the services request run while the root's chunk is still loading, over the static frame", async ({
     page,
