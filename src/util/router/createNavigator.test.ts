@@ -21,6 +21,15 @@ describe("navigator stack", () => {
     expect(nav.pop()).toBe(false);
   });
 
+  it("draws the splash and the first page pushed over it at once, and plays the entrance of every later one", () => {
+    const nav = createNavigator(table, { animate: false });
+    void nav.push("/home");
+    void nav.push("/profile");
+    nav.pop();
+    void nav.push("/profile");
+    expect(nav.stack.map((e) => e.durationMs)).toEqual([0, 0, 300]);
+  });
+
   it("push resolves with the result the page was popped with", async () => {
     const nav = createNavigator(table, { animate: false });
     const result = nav.push<boolean>("/signin");

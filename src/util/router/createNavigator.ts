@@ -69,11 +69,13 @@ export class NavigatorStore<P extends string = string> implements Navigator {
   #leaving: LeavingRoute[] = [];
   #nextId = 1;
   #backHandler: BackHandler | null = null;
+  #pushed = false;
 
   constructor(table: RouteTable, options: NavigatorOptions = {}) {
     this.#table = table;
     this.#animate = options.animate ?? true;
-    this.#slots.push(this.#pageSlot(options.initialPath ?? "/"));
+    // The first page takes over index.html's logo as it stands, without an entrance of its own.
+    this.#slots.push(this.#pageSlot(options.initialPath ?? "/", 0));
     this.#publish();
   }
 
@@ -84,13 +86,18 @@ export class NavigatorStore<P extends string = string> implements Navigator {
   }
 
   push<T = unknown>(path: P | AppPath): Promise<T | undefined> {
-    const slot = this.#pageSlot(path);
+    // The first page over the initial one (the splash's home) is drawn at once: the logo has been
+    // on screen all along, and an entrance would only hold the first screen back.
+    const first = !this.#pushed;
+    this.#pushed = true;
+    const slot = this.#pageSlot(path, first ? 0 : PAGE_DURATION_MS);
     this.#slots.push(slot);
     this.#publish();
     return slot.entry.handle.result as Promise<T | undefined>;
   }
 
   replace<T = unknown>(path: P | AppPath): Promise<T | undefined> {
+    this.#pushed = true;
     const slot = this.#pageSlot(path);
     const pageIndex = this.#slots.findLastIndex((s) => s.entry.kind === "page");
     const removed = pageIndex === -1 ? [] : this.#slots.slice(pageIndex);
@@ -195,7 +202,7 @@ export class NavigatorStore<P extends string = string> implements Navigator {
     return this.#slots.findLast((s) => s.entry.kind === "page");
   }
 
-  #pageSlot(path: string): Slot {
+  #pageSlot(path: string, durationMs = PAGE_DURATION_MS): Slot {
     const match = matchRoute(this.#table, path);
     return this.#slot({
       kind: "page",
@@ -203,7 +210,7 @@ export class NavigatorStore<P extends string = string> implements Navigator {
       match,
       render: null,
       transition: match.route.transition,
-      durationMs: PAGE_DURATION_MS,
+      durationMs,
       barrierDismissible: false,
       blockBack: false,
       barrierColor: DEFAULT_BARRIER,
