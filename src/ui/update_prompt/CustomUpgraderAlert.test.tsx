@@ -78,16 +78,10 @@ describe("the update watcher", () => {
     expect(screen.getByText("splash")).toBeInTheDocument();
   });
 
-  it("started from the splash, looks the store up once the first screen has loaded, and still prompts", async () => {
-    let load!: () => void;
-    firstScreenLoading(new Promise<void>((resolve) => (load = resolve)));
-    const table = tableWith("1.0.10", true);
-    await mountShell({ paths: ["/"], table });
-    expect(screen.getByText("splash")).toBeInTheDocument();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(lookups).toEqual([]);
-
-    load();
+  it("started from the splash, looks the store up at once, not after the first screen, and prompts", async () => {
+    // The first screen's list never loads: the lookup does not wait for it.
+    firstScreenLoading(new Promise<void>(() => {}));
+    await mountShell({ paths: ["/"], table: tableWith("1.0.10", true) });
     expect(await screen.findByRole("dialog", { name: "New Update Available" })).toBeInTheDocument();
     expect(lookups).toEqual(["1.0.10"]);
     expect(screen.getByText("splash")).toBeInTheDocument();

@@ -1,7 +1,8 @@
-// The update watcher, its store lookup and its prompt are their own chunk, started once the first
-// screen has drawn: the prompt then opens over whatever page is on top, as it may anyway.
+// The update watcher, its store lookup and its prompt are their own chunk, fetched as the splash
+// mounts, so the lookup runs beside the session check and a prompt comes with home, not seconds
+// after it. The prompt opens over whatever page is on top by then, as it may anyway.
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
-import { loadAfterFirstScreen } from "../../util/first_screen/afterFirstScreen";
+import { loadAndUse } from "../../util/load_once/loadAndUse";
 import type { CustomUpgrader } from "./CustomUpgrader";
 
 type Watch = ComponentType<{ upgrader?: CustomUpgrader | undefined }>;
@@ -22,7 +23,7 @@ export function UpgraderAlertLoader({
   useEffect(
     // Offline: fetched again once the connection is back.
     () =>
-      loadAfterFirstScreen("upgrader", load, (component) => {
+      loadAndUse("upgrader", load, (component) => {
         setWatch(() => component);
         return undefined;
       }),

@@ -1,6 +1,6 @@
-// Work the first screen does not need (the purchase hand-over, the update check, the notification
-// listeners) waits until the home list's first load has ended and the page is idle, so its code is
-// neither fetched nor run while the first rows are being drawn on a slow phone.
+// Work the first screen does not need (the purchase hand-over, the notification listeners) waits
+// until the home list's first load has ended and the page is idle, so its code is neither fetched
+// nor run while the first rows are being drawn on a slow phone.
 import { whenIdle } from "../idle/whenIdle";
 import { loadAndUse } from "../load_once/loadAndUse";
 
