@@ -106,6 +106,25 @@ test("Chromium finds it installable; a repeat start paints without the network; 
   await context.close();
 });
 
+test("after one visit a start without the network shows home, says it is offline and keeps the last services list", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  const firstRow = page.locator(".kv-services .kv-card").first();
+  const shown = await firstRow.innerText();
+  // The worker installed during this one visit (its precache is complete once it is ready).
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.goto("/");
+  await expect(page.getByRole("status").filter({ hasText: "offline" })).toHaveText(
+    "You are offline. These are the services of your last visit.",
+    { timeout: 20_000 },
+  );
+  await expect(firstRow).toHaveText(shown);
+  await expect(page.getByRole("heading", { name: "Kavondrel could not start" })).toHaveCount(0);
+});
+
 /**
  * Hides the app's page as switching to another app does. Headless Chromium keeps every page
  * visible whatever is in front (another tab, a minimised window), so the page is told it is hidden.

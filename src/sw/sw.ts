@@ -23,10 +23,15 @@ declare global {
   }
 }
 
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
 interface WorkerScope {
   readonly clients: ClientsLike;
   readonly location: Location;
   addEventListener(type: "notificationclick", listener: (event: NotificationClickEvent) => void): void;
+  addEventListener(type: "install", listener: (event: ExtendableEvent) => void): void;
 }
 
 const sw = self as unknown as WorkerScope;
@@ -40,9 +45,25 @@ registerRoute(
 );
 
 // The addresses file is fetched fresh; the cached copy only lets a start without network paint.
+// The first visit read it before this worker existed, so the worker keeps a copy as it installs:
+// a start without the network then works from the first visit on.
+const APP_ENV_CACHE = "app-env";
+sw.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(APP_ENV_CACHE)
+      .then((cache) => cache.add("/.env"))
+      .catch(() => undefined),
+  );
+});
 registerRoute(
   ({ url }) => url.origin === sw.location.origin && url.pathname === "/.env",
-  new NetworkFirst({ cacheName: "app-env", networkTimeoutSeconds: 5 }),
+  // The copy kept at install was asked for without the page's headers; the file varies by none.
+  new NetworkFirst({
+    cacheName: APP_ENV_CACHE,
+    networkTimeoutSeconds: 5,
+    matchOptions: { ignoreVary: true },
+  }),
 );
 
 registerRoute(

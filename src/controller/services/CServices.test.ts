@@ -95,13 +95,18 @@ describe("CServices.getServices", () => {
     expect(await CServices.getServices()).toEqual([]);
   });
 
-  it("gives an empty list when the backend cannot be reached", async () => {
-    await backend.close();
-    try {
-      expect(await CServices.getServices()).toEqual([]);
-    } finally {
-      await backend.listen();
-    }
+  it("without an answer gives the last list that loaded (none before one has) and says so; a refusal does not", async () => {
+    // A dropped connection, as when the phone is offline: no answer of the backend's.
+    const offline = () => {
+      backend.on("GET", "services", { drop: true });
+      return names();
+    };
+    expect([await offline(), CServices.wasUnreachable()]).toEqual([[], true]);
+    backend.on("GET", "services", { data: list("Bolt", "1688", "Uber") });
+    expect([await names(), CServices.wasUnreachable()]).toEqual([["Bolt", "Uber", "1688"], false]);
+    expect([await offline(), CServices.wasUnreachable()]).toEqual([["Bolt", "Uber", "1688"], true]);
+    backend.on("GET", "services", { status: 500, message: "Server error" });
+    expect([await names(), CServices.wasUnreachable()]).toEqual([[], false]);
   });
 });
 

@@ -58,6 +58,8 @@ export function UServices() {
   const [settled] = useState(() => CServices.takeSettled());
   // Unset (null) until the first load ends; `full` is read by handlers, hence the ref beside it.
   const [shown, setShown] = useState<readonly MServices[] | null>(settled);
+  // The last load got no answer: the list (if any) is the one kept from the last visit.
+  const [offline, setOffline] = useState(() => settled !== null && CServices.wasUnreachable());
   const fullRef = useRef<readonly MServices[] | null>(settled);
   // The field's text for a load that lands after typing: the list must show what the field says.
   const searchRef = useRef("");
@@ -70,6 +72,7 @@ export function UServices() {
     async (first = false) => {
       const services = await ((first && CServices.takePrefetched()) || CServices.getServices());
       if (!context.mounted) return;
+      setOffline(CServices.wasUnreachable());
       fullRef.current = services;
       setShown(filterByName(services, searchRef.current, byName));
       context.container.read(servicePicksProvider).prune(services);
@@ -132,6 +135,13 @@ export function UServices() {
           name="search-services"
         />
       </div>
+      {offline && (
+        <p className="kv-services-offline t-title-small" role="status">
+          {(fullRef.current?.length ?? 0) > 0
+            ? "You are offline. These are the services of your last visit."
+            : "You are offline. Pull down to try again."}
+        </p>
+      )}
       {shown === null ? (
         <div className="kv-services-placeholder">{shimmerCardList()}</div>
       ) : shown.length === 0 && search !== "" && (full?.length ?? 0) > 0 ? (
