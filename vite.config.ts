@@ -82,10 +82,19 @@ function webApp(): Plugin[] {
       ],
     },
     injectManifest: {
-      // The shell: code, styles, the page, icons and animations; fonts are cached as they are used.
-      globPatterns: ["**/*.{js,css,html}", "icons/*.png", "assets/**/*.{json,png,svg,webp}"],
+      // The shell: code, styles, the page, icons, animations and the Latin faces of Inter that the
+      // first screen draws with; other fonts are cached as they are used.
+      globPatterns: [
+        "**/*.{js,css,html}",
+        "icons/*.png",
+        "assets/**/*.{json,png,svg,webp}",
+        "assets/inter-latin-{400,500,600,700}-normal-*.woff2",
+      ],
       globIgnores: ["**/*.map"],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // One classic script (the page registers it as one), built without the plugin's deprecated
+      // inlineDynamicImports output option.
+      rollupFormat: "iife",
     },
     devOptions: { enabled: false },
   });

@@ -54,7 +54,7 @@ const hostileFragment: fc.Arbitrary<string> = fc.oneof(
     '"9999999-01-01T00:00:00Z"',
   ),
   fc.constantFrom(10, 1000, 4000).map((depth) => "[".repeat(depth) + "]".repeat(depth)),
-  fc.constantFrom(1000, 20_000).map((depth) => '{"a":'.repeat(depth) + "1" + "}".repeat(depth)),
+  fc.constantFrom(1000, 20_000).map((depth) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`),
   fc.constantFrom(10_000, 200_000).map((n) => JSON.stringify("W".repeat(n))),
   fc
     .array(fc.constantFrom(...BIDI, "a", "\u0645", "<b>", "&amp;", "\n", "\t", "\uFEFF", "🙂"), {
