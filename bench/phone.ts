@@ -624,15 +624,19 @@ interface ColdStart {
   waterfall: unknown[];
 }
 
-/** Request types the first row can wait for: the page, its code and styles, .env and the API. */
-const NEEDED_TYPES = new Set(["Document", "Script", "Stylesheet", "Fetch", "XHR"]);
+/** Request types the first row can wait for: the page, its code and styles, .env (a preload the
+ * browser files as "Other") and the API. */
+const NEEDED_TYPES = new Set(["Document", "Script", "Stylesheet", "Fetch", "XHR", "Other"]);
 
 async function coldStart(browser: Browser, count: number | null = null): Promise<ColdStart> {
   const p = await phone(browser);
   await p.page.addInitScript(PAGE_PROBES);
-  if (count !== null) await routeServices(p.page, count);
+  // The sandbox itself lists the services (not a stubbed reply, which the emulated network would
+  // not carry): the reply's bytes come over the same link, compressed as a backend sends them.
+  await dev("/catalogue", { services: count ?? 0 });
   await p.page.goto(APP);
   const row = await firstRowAt(p.page);
+  await dev("/catalogue", { services: 0 });
   const doc = p.requests.find((r) => r.type === "Document");
   if (!doc) throw new Error("no document request");
   const rowTs = doc.start + row.full / 1000;
@@ -1375,8 +1379,8 @@ async function main(): Promise<void> {
         anchor: "27-40 %, 83-117 ms",
       });
     }
-    for (const count of runs("search") ? ([null, 5000] as const) : []) {
-      const label = count === null ? "378 services" : "5,000 services";
+    for (const count of runs("search") ? ([null, 5000, 20_000] as const) : []) {
+      const label = count === null ? "378 services" : `${count.toLocaleString("en")} services`;
       const passes = await inPasses(`search ${label}`, () => search(browser, count));
       const s = medianPass(passes, (p) => p.p95);
       raw[`search${count ?? 378}`] = { ...s, passes };
@@ -1384,7 +1388,7 @@ async function main(): Promise<void> {
         figure: `search keystroke to updated list, ${label}: p50 / p95 (${passesOf(PASSES)})`,
         value: `${f(s.p50, 0)} / ${f(s.p95, 0)} ms (p95 of the passes: ${passes.map((p) => f(p.p95, 0)).join(", ")} ms; ${s.n} keystrokes a pass; ${cpu(passes.flatMap((p) => p.rates))})`,
         goal: count === null ? "-" : "p95 at most 50 ms",
-        anchor: count === null ? "-" : "p95 101-196 ms",
+        anchor: count === null ? "-" : count === 5000 ? "p95 101-196 ms" : "p95 48-56 ms (frame start)",
       });
     }
     for (const live of runs("polling") ? [false, true] : []) {

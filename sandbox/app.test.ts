@@ -140,6 +140,19 @@ describe("CORS", () => {
 });
 
 describe("test controls", () => {
+  it("lists a catalogue of any size, the seeded services first, then back to the seeded one", async () => {
+    const seeded = (await t.api("GET", "services")).json.data as { id: number; serviceName: string }[];
+    expect((await t.request("POST", "/dev/catalogue", { body: { services: 5000 } })).json).toEqual({
+      services: 5000,
+    });
+    const listed = (await t.api("GET", "services")).json.data as { id: number; serviceName: string }[];
+    expect(listed.slice(0, seeded.length)).toEqual(seeded);
+    expect(new Set(listed.map((s) => s.id)).size).toBe(5000);
+    expect(listed[seeded.length]?.serviceName).toBe(`${seeded[0]?.serviceName} ${seeded.length}`);
+    await t.request("POST", "/dev/catalogue", { body: { services: 0 } });
+    expect((await t.api("GET", "services")).json.data).toEqual(seeded);
+  });
+
   it("turns maintenance on and off in the profile", async () => {
     expect((await t.request("POST", "/dev/maintenance", { body: { on: true } })).json).toEqual({
       appMaintenance: 1,

@@ -75,8 +75,26 @@ export class CatalogueStore {
     };
   }
 
+  #listed = 0;
+
+  /**
+   * For benchmarks: the services list holds `count` entries, the seeded ones and then the same again
+   * under new ids and numbered names; 0 lists the seeded ones only.
+   */
+  listServices(count: number): void {
+    this.#listed = count;
+  }
+
   services(): { id: number; serviceName: string }[] {
-    return this.q.services.all() as { id: number; serviceName: string }[];
+    const seeded = this.q.services.all() as { id: number; serviceName: string }[];
+    if (this.#listed <= seeded.length) return seeded;
+    const nextId = Math.max(0, ...seeded.map((s) => s.id)) + 1;
+    return Array.from({ length: this.#listed }, (_, i) => {
+      const base = seeded[i % seeded.length]!;
+      return i < seeded.length
+        ? base
+        : { id: nextId + i - seeded.length, serviceName: `${base.serviceName} ${i}` };
+    });
   }
 
   serviceName(id: number): string | null {

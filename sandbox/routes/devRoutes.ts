@@ -77,6 +77,12 @@ export function devRoutes(core: Core): Hono {
     return c.json({ appMaintenance: core.maintenance() ? 1 : 0 });
   });
 
+  // A catalogue of this many services (0: the seeded one), for the benchmark's large lists.
+  routes.post("/catalogue", async (c) => {
+    core.catalogue.listServices(range(await readJsonObject(c), "services", 0, 100_000, 0));
+    return c.json({ services: core.catalogue.services().length });
+  });
+
   routes.get("/fail", (c) => c.json({ faults: core.faults.list() }));
 
   routes.get("/replays", (c) => c.json({ replayed: core.replies.replayed }));
