@@ -645,9 +645,15 @@ async function coldStart(browser: Browser, count: number | null = null): Promise
   // What the row waited for. The browser's favicon and its CORS preflights are no step of the app's
   // (the emulated network passes a preflight in a few ms; one per address and run, see the polling
   // figure); fonts and images do not hold the row back.
-  const needed = sorted.filter(
+  const candidates = sorted.filter(
     (r) => r.method !== "OPTIONS" && !r.url.endsWith("/favicon.png") && NEEDED_TYPES.has(r.type),
   );
+  // A chunk the running code asked for only once everything else had arrived is work the app began
+  // because it could draw (the update watcher's chunk): the row does not wait for it.
+  const asked = (r: NetRequest) => r.type === "Script" && r.initiator === "script";
+  const settledAt = (r: NetRequest) =>
+    Math.max(0, ...candidates.filter((q) => !asked(q) && q.start < r.start).map((q) => q.end ?? 0));
+  const needed = candidates.filter((r) => !(asked(r) && r.start > settledAt(r)));
   // Rounds: each request comes one round after the deepest one that had finished before it was
   // sent. The critical chain leads to the needed request that finished last.
   const depth = new Map<NetRequest, number>();
@@ -675,7 +681,8 @@ async function coldStart(browser: Browser, count: number | null = null): Promise
   const neededBytes = needed.reduce((sum, r) => sum + r.bytes, 0);
   // The floor: the chain's rounds one after the other, and every byte the row needed sharing the link.
   const floorS = (chain.length * RTT_MS) / 1000 + (neededBytes * 8) / DOWN_BPS;
-  const scripts = before.filter((r) => r.type === "Script" && r.url.startsWith(APP));
+  // What the row waited for (a chunk begun once the app could draw is not start-up code).
+  const scripts = needed.filter((r) => r.type === "Script" && r.url.startsWith(APP));
   let startupJsGzip = 0;
   for (const s of scripts) {
     const file = join(APP_DIST, new URL(s.url).pathname);
