@@ -6,6 +6,7 @@ import "@fontsource/inter/700.css";
 import "./util/theme/theme.css";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { resolveLocale } from "./l10n/L10nLocale";
+import { appShell } from "./platform/app_shell";
 import { registerServiceWorker } from "./platform/service_worker";
 import { useContainer, useWatch } from "./state/container";
 import { l10nProvider } from "./state/l10n/L10n";
@@ -62,9 +63,13 @@ export function MyApp({ children, onReceiveSmsTap, onDeposit }: MyAppProps) {
 
   useThemeOnRoot(dark);
 
-  // The browser's (and the installed app's) status bar takes the look's surface colour.
+  // The browser's (and the installed app's) status bar takes the look's surface colour; on Android the
+  // bars' icons follow the look (a failure leaves them as the system set them).
   useLayoutEffect(() => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", dark ? "#171717" : "#F1F3F7");
+    void appShell()
+      .then((shell) => shell.setBarsLook(dark))
+      .catch(() => undefined);
   }, [dark]);
 
   return children ?? <PlaceholderHome />;

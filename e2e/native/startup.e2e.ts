@@ -29,3 +29,15 @@ test("a secure-store entry its key no longer opens starts signed out and is remo
   await startApp(phone);
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
 });
+
+test("the status and navigation bars' icons follow the app's look, not the phone's", async ({ phone }) => {
+  const { page, side } = phone;
+  await signedIn(phone);
+  // A fresh installation is dark: light icons, whatever the phone's own mode.
+  await expect.poll(() => side.phone.barsStyle).toBe("DARK");
+  await page.getByRole("switch", { name: "Dark Mode" }).click();
+  await expect.poll(() => side.phone.barsStyle).toBe("LIGHT");
+  // The next start begins at the system's choice again, and the stored look is applied.
+  await startApp(phone);
+  await expect.poll(() => side.phone.barsStyle).toBe("LIGHT");
+});

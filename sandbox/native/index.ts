@@ -47,7 +47,7 @@ export class NativeSide {
     this.messaging = new FirebaseMessagingStandIn(this.phone, bridge, sandboxUrl);
     this.browser = new InAppBrowserStandIn(bridge);
     this.bridge.register(
-      ...builtInPlugins(),
+      ...builtInPlugins(this.phone),
       capacitorHttpPlugin(),
       appPlugin(this.phone, () => {
         this.browser.history = [];
@@ -76,6 +76,7 @@ export class NativeSide {
     this.browser.history = [];
     this.phone.exited = false;
     this.phone.active = true;
+    this.phone.barsStyle = "DEFAULT";
   }
 
   /**

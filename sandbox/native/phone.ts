@@ -87,6 +87,11 @@ export class Phone {
   readonly tray: TrayNotification[] = [];
   notificationPermission: "granted" | "denied" = "granted";
   clipboard: { type: string; value: string } | null = null;
+  /**
+   * The bars' icon style (SystemBars.java): "DARK" light icons, "LIGHT" dark ones, "DEFAULT" whatever the
+   * phone's own dark mode gives. Every start of the activity begins at the configured "DEFAULT".
+   */
+  barsStyle = "DEFAULT";
   readonly openedUrls: string[] = [];
 
   /** The store account's device; purchases belong to it, as Play's belong to the Google account. */

@@ -53,6 +53,13 @@ describe("native app shell", () => {
     await listening("App", "appStateChange", 0);
   });
 
+  it("gives the bars light icons over the dark look and dark ones over the light", async () => {
+    await ports.shell.setBarsLook(true);
+    expect(env.side.phone.barsStyle).toBe("DARK");
+    await ports.shell.setBarsLook(false);
+    expect(env.side.phone.barsStyle).toBe("LIGHT");
+  });
+
   it("finishes the activity on exit", async () => {
     await ports.shell.exitApp();
     await vi.waitFor(() => expect(env.side.phone.exited).toBe(true));

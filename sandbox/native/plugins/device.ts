@@ -202,7 +202,7 @@ export function clipboardPlugin(phone: Phone): PluginStandIn {
 }
 
 /** Capacitor's built-ins that every Android bridge registers (Bridge.registerAllPlugins). */
-export function builtInPlugins(): PluginStandIn[] {
+export function builtInPlugins(phone: Phone): PluginStandIn[] {
   return [
     {
       name: "WebView",
@@ -214,10 +214,13 @@ export function builtInPlugins(): PluginStandIn[] {
       },
     },
     {
-      // SystemBars.java (Capacitor 8): each call changes the bars and resolves empty.
+      // SystemBars.java (Capacitor 8): each call changes the bars and resolves empty; setStyle reads
+      // "style" (default "DEFAULT") and "bar" (default both).
       name: "SystemBars",
       methods: {
-        setStyle: () => undefined,
+        setStyle: (o) => {
+          if (o.bar === undefined || o.bar === "") phone.barsStyle = String(o.style ?? "DEFAULT");
+        },
         show: () => undefined,
         hide: () => undefined,
         setAnimation: () => undefined,

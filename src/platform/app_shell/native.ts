@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import type { PluginListenerHandle } from "@capacitor/core";
+import { type PluginListenerHandle, SystemBars, SystemBarsStyle } from "@capacitor/core";
 import type { AppShellPort } from "./types";
 
 /** Adds a listener of the App plugin and returns the remove, which also works before the add settled. */
@@ -44,5 +44,9 @@ export const nativeAppShell = {
   async openExternalUrl(url: string): Promise<void> {
     // Capacitor hands navigations to hosts outside the app to the system, which picks the app.
     window.open(url, "_blank");
+  },
+  async setBarsLook(dark: boolean): Promise<void> {
+    // SystemBars.java: "DARK" is for a dark background (light icons), "LIGHT" for a light one.
+    await SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light });
   },
 } satisfies AppShellPort;

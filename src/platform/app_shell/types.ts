@@ -26,4 +26,11 @@ export interface AppShellPort {
   onBackground(listener: () => void): () => void;
   /** Opens an address in another application (browser, store). Rejects when nothing could be opened. */
   openExternalUrl(url: string): Promise<void>;
+  /**
+   * Gives the status and navigation bars icons that read over the app's look: light ones over the dark
+   * look, dark ones over the light. On Android the app draws under the bars (edge to edge), and left
+   * alone the system follows the phone's own dark mode, which need not be the app's. A browser's bar
+   * takes the page's theme colour instead, so there it does nothing.
+   */
+  setBarsLook(dark: boolean): Promise<void>;
 }

@@ -29,4 +29,5 @@ export const webAppShell = {
       throw new UnavailableError(`openExternalUrl (the browser blocked the new window for ${url})`);
     opened.opener = null;
   },
+  async setBarsLook(_dark: boolean): Promise<void> {},
 } satisfies AppShellPort;

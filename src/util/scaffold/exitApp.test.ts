@@ -26,6 +26,7 @@ describe("exitApp", () => {
       onForeground: () => () => {},
       onBackground: () => () => {},
       openExternalUrl: async () => {},
+      setBarsLook: async () => {},
     });
     const container = new Container();
     await exitApp(container);

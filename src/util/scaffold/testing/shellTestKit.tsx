@@ -57,6 +57,7 @@ export function fakeAppShell(canExit: boolean): FakeShell {
     onForeground: () => () => {},
     onBackground: () => () => {},
     openExternalUrl: vi.fn(async () => {}),
+    setBarsLook: async () => {},
     pressBack() {
       act(() => {
         for (const l of listeners) l();
