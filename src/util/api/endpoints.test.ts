@@ -20,3 +20,21 @@ describe("paths", () => {
     expect(Endpoints.getDataActivation.path("", null)).toBe("orders/history?q=");
   });
 });
+
+describe("Idempotency-Key", () => {
+  it("goes with every call that moves money or changes an order, and no other", () => {
+    const keyed = Object.entries(Endpoints)
+      .filter(([, row]) => row.idempotent)
+      .map(([name]) => name)
+      .sort();
+    expect(keyed).toEqual([
+      "buyActivationNumber",
+      "orderActivationAgain",
+      "orderActivationCancel",
+      "orderActivationComplete",
+      "orderActivationOtherSms",
+      "sendDetailPurchase",
+      "verifyPurchase",
+    ]);
+  });
+});
