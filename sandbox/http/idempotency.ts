@@ -4,6 +4,7 @@
 import { createHash } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import type { Scheduler } from "../clock";
+import { BODY_LIMIT } from "./body";
 import { envelopeResponse } from "./envelope";
 
 export const IDEMPOTENCY_HEADER = "Idempotency-Key";
@@ -25,6 +26,26 @@ const sha256 = (...parts: string[]) => {
   return hash.digest("hex");
 };
 
+/** The body as text, or null past the body limit. */
+async function boundedText(request: Request): Promise<string | null> {
+  if (!request.body) return "";
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > BODY_LIMIT) {
+      // A tee's branch settles its cancel only once the other branch ends too: not waited for.
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 export class IdempotentReplies {
   private readonly kept = new Map<string, Kept>();
   /** Repeats answered with a kept reply (a test control reads it). */
@@ -43,11 +64,14 @@ export class IdempotentReplies {
           code: "BAD_REQUEST",
         });
       }
+      // A copy of the body, so the route still reads (and bounds) the original itself; one over
+      // the limit is left to the route to refuse.
+      const body = await boundedText(c.req.raw.clone());
+      if (body === null) return next();
       const now = this.clock.now();
       this.forgetOld(now);
       const slot = sha256(c.req.header("Authorization") ?? "", key);
-      // A copy of the body, so the route still reads (and bounds) the original itself.
-      const fingerprint = sha256(c.req.method, c.req.path, await c.req.raw.clone().text());
+      const fingerprint = sha256(c.req.method, c.req.path, body);
       const earlier = this.kept.get(slot);
       if (earlier && earlier.fingerprint !== fingerprint) {
         return envelopeResponse(422, {

@@ -309,6 +309,14 @@ describe("a call sent again with its Idempotency-Key", () => {
     expect(t.balanceCents(EMAIL)).toBe(30);
   });
 
+  it("leaves a body past the limit to the route, which refuses it", async () => {
+    const huge = JSON.stringify({ pad: "x".repeat(70 * 1024) });
+    const send = () =>
+      t.api("POST", "orders", { token, headers: { "Idempotency-Key": "big" }, rawBody: huge });
+    expect([(await send()).status, (await send()).status]).toEqual([413, 413]);
+    expect(t.sandbox.core.replies.replayed).toBe(0);
+  });
+
   it("keeps a refusal too: the same key does not buy once money has come in", async () => {
     await t.request("POST", "/dev/accounts", { body: { email: EMAIL, balanceCents: 10 } });
     const poor = await again("orders", "tap-9");
