@@ -148,10 +148,10 @@ export default defineConfig(({ command, mode }) => {
       webApp(),
     ],
     define,
-    // Release bundles ship without source maps (they would land in the APK). A lazy chunk comes
-    // with the list of what it imports (src/util/chunk_css fetches them beside it), so a screen's
-    // parts arrive in the same round as the screen, not one round after each other.
-    build: { outDir, sourcemap: mode !== "production", modulePreload: { polyfill: false } },
+    // Release bundles ship without source maps (they would land in the APK). A lazy chunk's imports
+    // are not listed in the entry for preloading: the list cost the first screen about a kilobyte,
+    // and the screens behind it are fetched when the app is idle anyway.
+    build: { outDir, sourcemap: mode !== "production", modulePreload: false },
     // The ports move for side-by-side runs: APP_PORT (npm start's --app-port), E2E_APP_PORT.
     server: { host: "127.0.0.1", port: Number(process.env.APP_PORT || 5173), strictPort: true },
     preview: {

@@ -3,13 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { __vitePreload } from "./chunkCss";
 
 const links = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
-const announced = () =>
-  [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
-    (l) => new URL(l.href).pathname,
-  );
 
 afterEach(() => {
-  for (const link of document.querySelectorAll("link")) link.remove();
+  for (const link of links()) link.remove();
 });
 
 describe("a lazy chunk's styles before its code", () => {
@@ -41,21 +37,6 @@ describe("a lazy chunk's styles before its code", () => {
     const again = __vitePreload(load, ["assets/b.css"]);
     links()[0]?.dispatchEvent(new Event("load"));
     expect(await again).toBe("chunk");
-  });
-
-  it("announces the chunks it imports at once, each once, and waits only for the styles", async () => {
-    const load = vi.fn(async () => "sheet");
-    const sheet = __vitePreload(load, [
-      "assets/UCountry-1.js",
-      "assets/LazyList-2.js",
-      "assets/UCountry-3.css",
-    ]);
-    void __vitePreload(load, ["assets/LazyList-2.js"]);
-    expect(announced()).toEqual(["/assets/UCountry-1.js", "/assets/LazyList-2.js"]);
-    await Promise.resolve();
-    expect(load).toHaveBeenCalledTimes(1);
-    links()[0]?.dispatchEvent(new Event("load"));
-    expect(await sheet).toBe("sheet");
   });
 
   it("passes a failed import of the chunk on", async () => {

@@ -1,6 +1,6 @@
-// What a lazily imported chunk needs before its code runs: its styles, and the chunks it imports
-// (listed by the build, by their path under the site's root). The build calls this in place of its
-// own helper (vite.config.ts).
+// What a lazily imported chunk's styles need before its code runs. The build calls this in place of
+// its own helper (vite.config.ts), which also carried the script preloading this app leaves off:
+// only styles are listed here, by their path under the site's root.
 
 const pending = new Map<string, Promise<unknown>>();
 
@@ -23,35 +23,18 @@ function stylesheet(href: string): Promise<unknown> {
   });
 }
 
-/** Starts fetching a chunk the import is about to need; the import itself waits for it. */
-function announce(href: string): void {
-  if (document.querySelector(`link[rel="modulepreload"][href="${CSS.escape(href)}"]`)) return;
-  const link = document.createElement("link");
-  link.rel = "modulepreload";
-  link.crossOrigin = "";
-  link.href = href;
-  document.head.append(link);
-}
-
-/**
- * Loads `deps` (the chunk's styles, and the chunks it imports, announced at once rather than found
- * once it has arrived), then the chunk; a failed style or import rejects, as an import would.
- */
+/** Loads `deps` (the chunk's styles), then the chunk; a failure of either rejects, as an import would. */
 export function __vitePreload<T>(load: () => Promise<T>, deps?: readonly string[]): Promise<T> {
   if (!deps?.length) return load();
-  const styles: Promise<unknown>[] = [];
-  for (const dep of deps) {
-    const href = new URL(`/${dep}`, location.href).href;
-    if (!dep.endsWith(".css")) {
-      announce(href);
-      continue;
-    }
-    let style = pending.get(href);
-    if (!style) {
-      style = stylesheet(href);
-      pending.set(href, style);
-    }
-    styles.push(style);
-  }
-  return Promise.all(styles).then(load);
+  return Promise.all(
+    deps.map((dep) => {
+      const href = new URL(`/${dep}`, location.href).href;
+      let styles = pending.get(href);
+      if (!styles) {
+        styles = stylesheet(href);
+        pending.set(href, styles);
+      }
+      return styles;
+    }),
+  ).then(load);
 }
