@@ -63,7 +63,7 @@ function webApp(): Plugin[] {
       start_url: "/",
       scope: "/",
       display: "standalone",
-      orientation: "portrait",
+      orientation: "any",
       // The primary colour is the same in both looks; the first start is in the dark look.
       theme_color: "#434DAD",
       background_color: "#171717",

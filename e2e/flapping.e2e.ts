@@ -9,8 +9,9 @@ import { openBuySheet, ordersOf, sandbox, seededRandom, signedInOnActiveTab } fr
 const SECONDS = Number(process.env.FLAP_SECONDS || 60);
 const DROP_EVERY_MS = 10_000;
 const REFUSE_MS = 3_000;
-// One SMS per order (a card shows its first); four cards fit the screen, so each is in view.
+// One SMS per order (a card shows its first); four cards fit this tall screen, so each is in view.
 const ORDERS = 4;
+test.use({ viewport: { width: 412, height: 1200 } });
 const JOURNEY_SMS_DELAY_MS = 1_500;
 
 // The schedule, the buys (a few seconds each on a busy machine) and the checks after it.

@@ -32,16 +32,15 @@ async function rewrite(page: Page, path: string, change: (data: unknown) => unkn
 const heightOf = async (page: Page, selector: string) =>
   (await page.locator(selector).first().boundingBox())?.height ?? Number.POSITIVE_INFINITY;
 
-/** Whether an element is cut off with an ellipsis rather than running past its box. */
+/** Whether an element is cut off with an ellipsis (after its line, or its last clamped line) rather than running past its box. */
 const cutWithEllipsis = (page: Page, selector: string) =>
   page
     .locator(selector)
     .first()
     .evaluate((el) => {
       const style = getComputedStyle(el);
-      return (
-        el.scrollWidth > el.clientWidth && style.textOverflow === "ellipsis" && style.overflow === "hidden"
-      );
+      const cut = el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight;
+      return cut && style.textOverflow === "ellipsis" && style.overflow === "hidden";
     });
 
 test("long and bidirectional names stay in two isolated lines; a long number and SMS stay on the card", async ({
@@ -93,8 +92,8 @@ test("long and bidirectional names stay in two isolated lines; a long number and
   const copySms = card.getByRole("button", { name: /^Copy SMS / });
   await expect(copySms).toBeVisible({ timeout: 15_000 });
 
-  // The number is cut with an ellipsis inside the card; the SMS shows two lines until expanded.
-  expect(await cutWithEllipsis(page, ".kv-order-number")).toBe(true);
+  // The number is cut with an ellipsis after two lines inside the card; the SMS shows two lines until expanded.
+  expect(await cutWithEllipsis(page, ".kv-order-number .kv-text")).toBe(true);
   const box = await card.boundingBox();
   expect(box!.x + box!.width).toBeLessThanOrEqual(360);
   expect(await heightOf(page, ".kv-order")).toBeLessThan(400);

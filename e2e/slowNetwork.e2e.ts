@@ -77,7 +77,8 @@ test.describe("on a slow network, before the later chunks have arrived", () => {
       return route.abort("internetdisconnected");
     });
     await google.click();
-    await expect(page.getByRole("status")).toHaveText(
+    // The one status line of its kind (the live SMS line is a status too).
+    await expect(page.getByRole("status").filter({ hasText: "This part of the app" })).toHaveText(
       "This part of the app could not be downloaded. Check the connection and try again.",
     );
     const popupOpened = page.waitForEvent("popup");

@@ -5,6 +5,7 @@ import { CProfile } from "./controller/profile/CProfile";
 import { MyApp } from "./MyApp";
 import { Container, ContainerProvider } from "./state/container";
 import { LockGate } from "./ui/app_lock/LockGate";
+import { SmsAnnouncer } from "./ui/home/SmsAnnouncer";
 import { LoadFailedNotice } from "./ui/partials/LoadFailedNotice";
 import { getAppNavigator, prefetchScreens } from "./ui/routes";
 import { ClosedScreen } from "./ui/update_prompt/ClosedScreen";
@@ -47,6 +48,8 @@ export async function mountApp(started: Promise<unknown>, element = document.get
                 prefetch={prefetchScreens}
               />
               <AppToaster />
+              {/* Inside the lock: a locked app says no codes. */}
+              <SmsAnnouncer />
             </LockGate>
             <LoadFailedNotice />
           </MyApp>

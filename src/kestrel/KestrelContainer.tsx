@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { KestrelButtons } from "./KestrelButtons";
 import type { KestrelOptions } from "./KestrelOptions";
 import { KestrelType } from "./KestrelType";
@@ -15,6 +16,7 @@ export interface KestrelContainerProps {
 /** The dialog's content: header band, title (or the loading animation), message and buttons. */
 export function KestrelContainer({ options, close, isOpen }: KestrelContainerProps) {
   const look = kestrelLook[options.type];
+  const textId = useId();
   const loading = options.type === KestrelType.loading;
 
   return (
@@ -40,7 +42,9 @@ export function KestrelContainer({ options, close, isOpen }: KestrelContainerPro
         ) : (
           <h2 className="kv-kestrel-title t-title-large">{options.title ?? look.title}</h2>
         )}
-        <p className="kv-kestrel-text t-body-medium">{options.text}</p>
+        <p id={textId} className="kv-kestrel-text t-body-medium" data-dialog-description>
+          {options.text}
+        </p>
         <KestrelButtons options={options} close={close} isOpen={isOpen} />
       </div>
     </div>

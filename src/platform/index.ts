@@ -11,8 +11,6 @@ import { webHttp } from "./http/web";
 import { localNotificationsProxy } from "./local_notifications/proxy";
 import type { LocalNotificationsPort } from "./local_notifications/types";
 import { isNativePlatform } from "./nativePlatform";
-import type { OrientationPort } from "./orientation/types";
-import { webOrientation } from "./orientation/web";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
 import { protectedStorageProxy } from "./protected_storage/proxy";
@@ -28,7 +26,6 @@ export interface Platform {
   readonly device: DevicePort;
   readonly push: PushPort;
   readonly localNotifications: LocalNotificationsPort;
-  readonly orientation: OrientationPort;
   readonly envFile: EnvFilePort;
   readonly http: HttpPort;
 }
@@ -56,7 +53,6 @@ function loadWeb(sandboxUrl: string): Platform {
     localNotifications: localNotificationsProxy(() =>
       import("./local_notifications/web").then((m) => m.webLocalNotifications),
     ),
-    orientation: webOrientation,
     envFile: webEnvFile,
     http: webHttp,
   };
@@ -93,7 +89,6 @@ export function installPlatform(fakes: Partial<Platform>): Platform {
     device: fakes.device ?? missing("device"),
     push: fakes.push ?? missing("push"),
     localNotifications: fakes.localNotifications ?? missing("localNotifications"),
-    orientation: fakes.orientation ?? missing("orientation"),
     envFile: fakes.envFile ?? missing("envFile"),
     http: fakes.http ?? missing("http"),
   };

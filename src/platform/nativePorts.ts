@@ -5,7 +5,6 @@ import { nativeEnvFile } from "./env_file/native";
 import { nativeHttp } from "./http/native";
 import type { Platform } from "./index";
 import { localNotificationsProxy } from "./local_notifications/proxy";
-import { nativeOrientation } from "./orientation/native";
 import { nativePreferences } from "./preferences/native";
 import { nativeProtectedStorage } from "./protected_storage/native";
 import { nativePush } from "./push/native";
@@ -19,7 +18,6 @@ export function nativePorts(): Platform {
     localNotifications: localNotificationsProxy(() =>
       import("./local_notifications/native").then((m) => m.nativeLocalNotifications),
     ),
-    orientation: nativeOrientation,
     envFile: nativeEnvFile,
     http: nativeHttp,
   };

@@ -66,7 +66,7 @@ export function openStoreSheet(
     });
     const heading = document.createElement("p");
     heading.textContent = "Sandbox store";
-    Object.assign(heading.style, { margin: "0 0 4px", fontWeight: "700", fontSize: "17px" });
+    Object.assign(heading.style, { margin: "0 0 4px", fontWeight: "700", fontSize: "1.0625rem" });
     const what = document.createElement("p");
     what.textContent = `${product.title} · ${product.price}`;
     Object.assign(what.style, { margin: "0 0 12px", overflowWrap: "anywhere" });

@@ -135,7 +135,7 @@ export function ULogin({ toPage }: ULoginProps) {
   };
 
   return (
-    <MainScaffold>
+    <MainScaffold screenTitle="Sign in">
       <div className="kv-login">
         <div className="kv-login-top" />
         <img

@@ -4,6 +4,7 @@ import { CCountry } from "../../controller/country/CCountry";
 import { LottieView } from "../../kestrel/LottieView";
 import type { MCountry } from "../../model/country/MCountry";
 import type { MServices } from "../../model/services/MServices";
+import { catalogueNamesProvider } from "../../state/catalogue/CatalogueNames";
 import { Assets } from "../../util/assets/Assets";
 import { formatNumber } from "../../util/helper/format_number";
 import { errorMessage, log } from "../../util/log/log";
@@ -50,6 +51,7 @@ export function UCountry({ id, service }: UCountryProps) {
         countries = [];
       }
       // A reply after the sheet has closed is dropped.
+      context.container.read(catalogueNamesProvider).noteCountries(countries);
       if (!context.mounted) return;
       fullRef.current = countries;
       setShown(filterByName(countries, searchRef.current, byName));

@@ -3,6 +3,7 @@ import { firstLetterUppercase } from "../../util/helper/firstLetterUppercase";
 import { moneyText } from "../../util/helper/format";
 import { BackendText } from "../partials/BackendText";
 import { CountryFlag } from "../partials/CountryFlag";
+import { useCatalogueNames } from "../partials/catalogueNames";
 import { ServiceIcon } from "../partials/ServiceIcon";
 import { UPButton } from "../partials/UPButton";
 import { UPCardWidget } from "../partials/UPCardWidget";
@@ -17,16 +18,17 @@ export interface HistoryEntryCardProps {
 /** One past activation: what, where, which number, how it ended, its price and time. */
 export function HistoryEntryCard({ entry, onShowSms }: HistoryEntryCardProps) {
   const status = firstLetterUppercase(entry.orderStatus);
+  const names = useCatalogueNames(entry.service, entry.country);
   return (
     <article aria-label={`+${entry.number}, ${status}`} className="kv-history-item">
       <UPCardWidget paddingVertical={10} marginHorizontal={20} marginVertical={5}>
         <div className="kv-history-row">
-          <ServiceIcon id={entry.service} size={30} label={`Service ${entry.service}`} round />
+          <ServiceIcon id={entry.service} size={30} label={names.service} round />
           <span className="kv-history-flag">
-            <CountryFlag id={entry.country} size={30} label={`Country ${entry.country}`} round />
+            <CountryFlag id={entry.country} size={30} label={names.country} round />
           </span>
           <span className="kv-history-number t-title-medium">
-            <BackendText prefix="+" text={entry.number} fit="line" ltr />
+            <BackendText prefix="+" text={entry.number} fit="name" ltr />
           </span>
           <span className="kv-history-end">
             <span

@@ -113,7 +113,7 @@ function HistoryScreen({ signedIn }: { signedIn: boolean }) {
   }
 
   return (
-    <MainScaffold bottomAppBar initialIndex={1}>
+    <MainScaffold bottomAppBar initialIndex={1} screenTitle="History">
       <UPAppBar />
       <div className="kv-history">
         <div className="kv-history-search">

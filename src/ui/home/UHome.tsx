@@ -71,7 +71,7 @@ export function UHome({ tab = 0 }: { tab?: HomeTab }) {
   };
 
   return (
-    <MainScaffold bottomAppBar>
+    <MainScaffold bottomAppBar screenTitle="Home" documentTitle="Kavondrel">
       <UPAppBar />
       <div className="kv-home-tabs" role="tablist" aria-label="Numbers" onKeyDown={onTabKey}>
         {TAB_LABELS.map((label, index) => {

@@ -2,6 +2,8 @@
 // screen never needs it, and a signed-in start fetches it with its first reload.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { Cgetprofil } from "../../controller/profile/Cgetprofil";
+import type { MOrderActivation } from "../../model/orders/activation/MOrderActivation";
+import { useContainer } from "../../state/container";
 import { loadOnce } from "../../util/load_once/loadOnce";
 import { errorMessage, log } from "../../util/log/log";
 import type { ScreenContext } from "../../util/screen_context";
@@ -20,7 +22,18 @@ const nothingToWatch = () => () => {};
  * refunds it) reloads the profile, so the balance shown follows.
  */
 export function useActiveOrderCount(context: ScreenContext, signedIn: boolean): number | null {
-  const { container } = context;
+  const [orders, notifier] = useActiveOrderStore(signedIn);
+  useEffect(() => notifier?.onOrdersLeft(() => void Cgetprofil.getProfile(context)), [notifier, context]);
+  return orders === null ? null : orders.length;
+}
+
+/** The active orders, or null while the list has not been loaded; loaded as for the count. */
+export function useActiveOrders(signedIn: boolean): readonly MOrderActivation[] | null {
+  return useActiveOrderStore(signedIn)[0];
+}
+
+function useActiveOrderStore(signedIn: boolean) {
+  const container = useContainer();
   const [store, setStore] = useState<Store | null>(loadStore.current ?? null);
   useEffect(() => {
     if (!signedIn || store) return;
@@ -36,12 +49,11 @@ export function useActiveOrderCount(context: ScreenContext, signedIn: boolean): 
     };
   }, [signedIn, store]);
   const notifier = store ? container.read(store.pOrderActivationProvider) : null;
-  useEffect(() => notifier?.onOrdersLeft(() => void Cgetprofil.getProfile(context)), [notifier, context]);
   const orders = useSyncExternalStore(
     notifier ? notifier.subscribe : nothingToWatch,
     notifier ? () => notifier.value : notLoaded,
   );
-  return orders === null ? null : orders.length;
+  return [orders, notifier] as const;
 }
 
 /** Starts the active-order load without waiting for it. */

@@ -22,6 +22,7 @@ import { UPTimerOrder } from "./UPTimerOrder";
 import "./UPOrderActive.css";
 import { BackendText } from "../partials/BackendText";
 import { withoutBidiControls } from "../partials/bidiControls";
+import { useCatalogueNames } from "../partials/catalogueNames";
 
 /** How long the full message takes to scale in or out. */
 export const FULL_SMS_TRANSITION_MS = 300;
@@ -74,6 +75,8 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
   const busyOrders = useWatch(orderBusyProvider);
   const [expanded, setExpanded] = useState(false);
   const [fullSms, setFullSms] = useState<FullSmsPhase>("hidden");
+  const order = orders?.[index];
+  const names = useCatalogueNames(order?.serviceId ?? 0, order?.countryId ?? 0);
 
   useEffect(() => {
     if (expanded) {
@@ -85,7 +88,6 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
     return () => clearTimeout(timer);
   }, [expanded]);
 
-  const order = orders?.[index];
   if (!order) return null;
   const first = order.sms[0];
   const busy = busyOrders.has(order.orderId);
@@ -109,14 +111,21 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
 
   return (
     <UPCardWidget paddingVertical={10} marginHorizontal={20} marginVertical={5} className="kv-order">
-      <div className="kv-order-body" aria-busy={busy} data-status={order.orderStatus}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls, and sizes to its widest content */}
+      <div
+        className="kv-order-body"
+        role="group"
+        aria-label={`+${withoutBidiControls(order.number)}`}
+        aria-busy={busy}
+        data-status={order.orderStatus}
+      >
         <div className="kv-order-row">
           <span className="kv-order-images">
-            <CountryFlag id={order.countryId} size={20} label={`Country ${order.countryId}`} round />
-            <ServiceIcon id={order.serviceId} size={20} label={`Service ${order.serviceId}`} round />
+            <CountryFlag id={order.countryId} size={20} label={names.country} round />
+            <ServiceIcon id={order.serviceId} size={20} label={names.service} round />
           </span>
           <span className="kv-order-number t-title-medium">
-            <BackendText prefix="+" text={order.number} fit="line" ltr />
+            <BackendText prefix="+" text={order.number} fit="name" ltr />
           </span>
           <button
             type="button"
@@ -127,7 +136,7 @@ export function UPOrderActive({ indexOrders }: UPOrderActiveProps) {
             <Copy size={16} aria-hidden />
           </button>
           <span className="kv-order-operator t-title-medium">
-            <BackendText prefix="| " text={order.operator} fit="line" />
+            <BackendText prefix="| " text={order.operator} fit="name" />
           </span>
         </div>
 

@@ -1,6 +1,6 @@
 // The top bar of the home and history screens: logo, balance (signed in), avatar with the live
 // channel's status dot. Every build also drives the live event channel.
-import { useEffect } from "react";
+import { useEffect, useId } from "react";
 import { useWatch } from "../../state/container";
 import { liveChannelConnectedProvider } from "../../state/live_channel/LiveChannelConnected";
 import { pLoginProvider } from "../../state/login/PLogin";
@@ -35,6 +35,7 @@ export function UPAppBar() {
   const { isLogin } = useWatch(pLoginProvider);
   const profile = useWatch(rProfileProvider);
   const connected = useWatch(liveChannelConnectedProvider);
+  const dotId = useId();
 
   // No dependency list on purpose: the channel follows every build of the bar.
   useEffect(() => {
@@ -77,12 +78,15 @@ export function UPAppBar() {
               type="button"
               className="kv-appbar-avatar"
               aria-label={isLogin ? "Profile" : "Sign in"}
+              // The dot's colour says it to the eye; its name says it with the avatar.
+              aria-describedby={isLogin ? dotId : undefined}
               onClick={openAvatar}
             >
               <User size={22} color="var(--color-primary)" aria-hidden />
             </button>
             {isLogin && (
               <span
+                id={dotId}
                 className="kv-appbar-dot"
                 data-connected={connected}
                 role="img"

@@ -16,6 +16,8 @@ export interface UPTextFieldProps {
   name?: string;
   /** A line under the field saying what it takes; read out with the field. */
   description?: string;
+  /** The id of something else on the screen that describes the field (a checklist of its rules). */
+  describedBy?: string;
 }
 
 /** Single-line outlined field whose text can be hidden; it does no validation of its own. */
@@ -28,6 +30,7 @@ export function UPTextField({
   autoComplete,
   name,
   description,
+  describedBy,
 }: UPTextFieldProps) {
   const [hidden, setHidden] = useState(secure);
   const id = useId();
@@ -52,7 +55,11 @@ export function UPTextField({
         value={value}
         placeholder={hint}
         aria-label={hint}
-        aria-describedby={description === undefined ? undefined : `${id}-description`}
+        aria-describedby={
+          [description === undefined ? undefined : `${id}-description`, describedBy]
+            .filter(Boolean)
+            .join(" ") || undefined
+        }
         autoComplete={autoComplete}
         enterKeyHint="next"
         spellCheck={obscured ? false : undefined}

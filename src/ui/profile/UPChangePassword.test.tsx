@@ -109,6 +109,16 @@ describe("the strength line", () => {
     expect(screen.queryByText("Strong password")).toBeNull();
   });
 
+  it("is read out with the new password's field, and says what is still missing", () => {
+    type("New Password", "abcdefgh");
+    expect(field("New Password")).toHaveAccessibleDescription(
+      /^8 Characters.*1 Number.*\(missing: 1 Uppercase, 1 Number\)$/,
+    );
+    type("New Password", "Abcdef12");
+    expect(field("New Password")).toHaveAccessibleDescription("Strong password");
+    expect(field("Confirm New Password")).not.toHaveAccessibleDescription();
+  });
+
   it("follows only the new password, not the confirmation", () => {
     type("Confirm New Password", "Abcdef12");
     expect(screen.queryByText("Strong password")).toBeNull();

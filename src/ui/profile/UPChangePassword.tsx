@@ -28,17 +28,17 @@ const RULES: readonly { text: string; met: (s: StrongPassword) => boolean }[] = 
 const SUCCESS_TEXT = "var(--success-on-card)";
 const colour = (met: boolean) => (met ? SUCCESS_TEXT : "var(--error-on-card)");
 
-function Checklist({ strength }: { strength: StrongPassword }) {
+function Checklist({ strength, id }: { strength: StrongPassword; id: string }) {
   if (strength.allStrong) {
     return (
-      <p className="t-title-small kv-password-rules" style={{ color: SUCCESS_TEXT }}>
+      <p id={id} className="t-title-small kv-password-rules" style={{ color: SUCCESS_TEXT }}>
         Strong password
       </p>
     );
   }
   const missing = RULES.filter((r) => !r.met(strength)).map((r) => r.text.trim());
   return (
-    <p className="t-title-small kv-password-rules">
+    <p id={id} className="t-title-small kv-password-rules">
       {RULES.map((rule) => (
         <span key={rule.text} style={{ color: colour(rule.met(strength)) }}>
           {rule.text}
@@ -79,6 +79,7 @@ export function UPChangePassword() {
   const [current, setCurrent] = useState("");
   const [strength, setStrength] = useState<StrongPassword>(noStrength);
   const headingId = useId();
+  const rulesId = useId();
 
   const submit = async () => {
     const focused = document.activeElement;
@@ -121,8 +122,9 @@ export function UPChangePassword() {
             hint="New Password"
             autoComplete="new-password"
             name="new-password"
+            describedBy={rulesId}
           />
-          <Checklist strength={strength} />
+          <Checklist strength={strength} id={rulesId} />
           <UPTextField
             value={confirmation}
             onChange={setConfirmation}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer, useRef, useState } from "react";
+import { Fragment, useEffect, useId, useReducer, useRef, useState } from "react";
 import { signOut } from "../../controller/profile/signOut";
 import { appLock } from "../../platform/app_lock";
 import { useWatch } from "../../state/container";
@@ -114,7 +114,9 @@ export function UProfile() {
         <UPCardWidget paddingVertical={15} marginHorizontal={0}>
           <p className="t-title-large kv-profile-line">
             <span className="kv-profile-label">Email: </span>
-            <span className="kv-profile-value">{LocalStorage.getEmailUser() ?? ""}</span>
+            <span className="kv-profile-value">
+              <EmailText email={LocalStorage.getEmailUser() ?? ""} />
+            </span>
           </p>
           <p className="t-title-large kv-profile-line">
             <span className="kv-profile-label">Balance: </span>
@@ -161,4 +163,15 @@ export function UProfile() {
       </div>
     </MainScaffold>
   );
+}
+
+/** An e-mail address that may wrap after its "@" and dots, so a long one breaks between its parts. */
+function EmailText({ email }: { email: string }) {
+  return email.split(/(?<=[@.])/).map((part, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+    <Fragment key={i}>
+      {i > 0 && <wbr />}
+      {part}
+    </Fragment>
+  ));
 }

@@ -3,9 +3,11 @@ import { Cgetprofil } from "../../controller/profile/Cgetprofil";
 import { CServices } from "../../controller/services/CServices";
 import { useAppLocalizations } from "../../l10n/useAppLocalizations";
 import type { MServices } from "../../model/services/MServices";
+import { catalogueNamesProvider } from "../../state/catalogue/CatalogueNames";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { lazyScreen, whenIdle } from "../../util/router/lazyScreen";
+import { focusBottomMenu } from "../../util/scaffold/MainScaffold";
 import { useScreenContext } from "../../util/screen_context";
 import { PullToRefresh } from "../partials/PullToRefresh";
 import { RowList } from "../partials/RowList";
@@ -76,13 +78,16 @@ export function UServices() {
       fullRef.current = services;
       setShown(filterByName(services, searchRef.current, byName));
       context.container.read(servicePicksProvider).prune(services);
+      context.container.read(catalogueNamesProvider).noteServices(services);
     },
     [context],
   );
 
   useEffect(() => {
-    if (settled) context.container.read(servicePicksProvider).prune(settled);
-    else void getServiceInit(true);
+    if (settled) {
+      context.container.read(servicePicksProvider).prune(settled);
+      context.container.read(catalogueNamesProvider).noteServices(settled);
+    } else void getServiceInit(true);
   }, [getServiceInit, settled, context]);
 
   useEffect(() => whenIdle(() => void UCountry.preload()), []);
@@ -124,6 +129,14 @@ export function UServices() {
   return (
     <PullToRefresh onRefresh={onRefresh} className="kv-services">
       <h2 className="kv-services-title t-title-large">{l10n.selectService}</h2>
+      {/* Past a list of a hundred services to the menu below it, for keyboards and screen readers. */}
+      <button
+        type="button"
+        className="kv-visually-hidden kv-services-skip t-title-medium"
+        onClick={(event) => focusBottomMenu(event.currentTarget)}
+      >
+        Skip to the main menu
+      </button>
       <div className="kv-services-search">
         <UPTextField
           value={search}

@@ -9,6 +9,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { rememberOpener, returnFocus } from "../focus/dialogOpener";
 import { NavigatorContext } from "../screen_context";
 import type { NavigatorSnapshot, NavigatorStore, RouteEntry } from "./createNavigator";
 import { type RouteInfo, RouteInfoContext } from "./RouteInfo";
@@ -153,15 +154,13 @@ function ModalBody({
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
-    const before = document.activeElement;
-    if (el && !el.contains(before)) el.focus({ preventScroll: true });
-    return () => {
-      // Give focus back to what had it, unless something else has taken it meanwhile.
-      const now = document.activeElement;
-      if (before instanceof HTMLElement && before.isConnected && (now === null || now === document.body)) {
-        before.focus({ preventScroll: true });
-      }
-    };
+    if (!el) return;
+    rememberOpener(el);
+    // A dialog's message (marked by its kit) describes it.
+    const description = el.querySelector("[data-dialog-description]");
+    if (description?.id) el.setAttribute("aria-describedby", description.id);
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => returnFocus(el);
   }, []);
   // The kit's own transition classes win over the plain fade kept as a fallback (see the CSS).
   const transition = classSegment(entry.transition);

@@ -1,7 +1,7 @@
 // The page frame of every full screen: optional top bar, optional bottom menu, and back requests
 // that always go through the one back handler.
 
-import { type MouseEvent, type ReactNode, useLayoutEffect } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useWatch } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
 import { ArrowLeft, History, House } from "../icons/lineIcons";
@@ -21,12 +21,23 @@ export interface MainScaffoldOptions {
   bottomAppBar?: boolean;
   /** 0 home, 1 history, 3 produk, 4 profil; other values leave the menu alone. */
   initialIndex?: number;
+  /**
+   * The screen's name: its heading (the top bar's title, or one for screen readers only) and the
+   * document title. The top bar's title is used when this is left out.
+   */
+  screenTitle?: string;
+  /** The document title while the screen is on top, when it is not "<screenTitle> · Kavondrel". */
+  documentTitle?: string;
 }
+
+/** The document title of a screen. */
+export const documentTitle = (screen: string) => (screen ? `${screen} · Kavondrel` : "Kavondrel");
 
 // The selected entry's label must read on the bar's surface in both looks.
 const PRIMARY = "var(--primary-on-surface)";
 const DEFAULT_ICON = "var(--on-surface)";
-const INTERACTIVE = "input, textarea, select, button, a, label, [contenteditable], [role=button], [tabindex]";
+const INTERACTIVE =
+  "input, textarea, select, button, a, label, [contenteditable], [role=button], [tabindex]:not([tabindex='-1'])";
 
 export function MainScaffold({
   children,
@@ -35,10 +46,24 @@ export function MainScaffold({
   appbarTitle = "",
   bottomAppBar = false,
   initialIndex = 0,
+  screenTitle = appbarTitle,
+  documentTitle: title = documentTitle(screenTitle),
 }: MainScaffoldOptions & { children?: ReactNode }) {
   const context = useScreenContext();
   const route = useRouteInfo();
   const menu = useWatch(currentMenuProvider);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  // A screen that comes on top (pushed, or uncovered by a pop) is announced by its heading, which
+  // takes the focus, and names the document: what a seeing user sees change.
+  useEffect(() => {
+    if (!route.isCurrentPage) return;
+    document.title = title;
+    const active = document.activeElement;
+    // A dialog opened meanwhile keeps the focus it took.
+    if (active?.closest("[role='dialog']")) return;
+    heading.current?.focus({ preventScroll: true });
+  }, [route.isCurrentPage, title]);
 
   // Only the page on top claims the menu: covered pages rebuild too, and must not steal it.
   useLayoutEffect(() => {
@@ -70,12 +95,19 @@ export function MainScaffold({
               <ArrowLeft size={24} aria-hidden />
             </button>
           )}
-          <h1 className="t-title-large kv-scaffold-title">{appbarTitle}</h1>
+          <h1 ref={heading} tabIndex={-1} className="t-title-large kv-scaffold-title">
+            {appbarTitle}
+          </h1>
         </header>
+      )}
+      {!appBarActive && screenTitle && (
+        <h1 ref={heading} tabIndex={-1} className="kv-visually-hidden">
+          {screenTitle}
+        </h1>
       )}
       <main className="kv-scaffold-body">{children}</main>
       {bottomAppBar && (
-        <nav className="kv-bottom-menu" aria-label="Main menu">
+        <nav className="kv-bottom-menu" aria-label="Main menu" tabIndex={-1}>
           <TabButton
             label="Activation"
             icon={House}
@@ -126,4 +158,9 @@ export async function onHistoryTap(context: ScreenContext): Promise<void> {
   if (signedIn !== true || !context.mounted) return;
   currentMenu.set(CurrentMenu.historyActivation);
   void context.navigator.pushOrReturn(RouterString.historyActivation, isHistory);
+}
+
+/** Moves the focus from inside a screen to its bottom menu, past a long list (a skip link's jump). */
+export function focusBottomMenu(from: Element): void {
+  from.closest(".kv-scaffold")?.querySelector<HTMLElement>(".kv-bottom-menu")?.focus();
 }

@@ -6,8 +6,8 @@ export function StartupFailure({ error }: { error: unknown }) {
   const detail = errorMessage(error);
   return (
     <main role="alert" style={{ padding: 24, fontFamily: "system-ui, sans-serif" }}>
-      <h1 style={{ fontSize: 18 }}>Kavondrel could not start</h1>
-      <p style={{ fontSize: 14, overflowWrap: "anywhere" }}>{detail}</p>
+      <h1 style={{ fontSize: "1.125rem" }}>Kavondrel could not start</h1>
+      <p style={{ fontSize: "0.875rem", overflowWrap: "anywhere" }}>{detail}</p>
       <button type="button" onClick={() => window.location.reload()}>
         Try again
       </button>

@@ -39,12 +39,6 @@ function fakes(overrides: Partial<Platform> = {}): Platform {
       set: async () => {},
       remove: async () => {},
     },
-    orientation: {
-      lockPortrait: () => {
-        log.push("orientation");
-        return new Promise(() => {});
-      },
-    },
     envFile: { read: step("env", "BASE_URL=http://127.0.0.1:1/api/\n") },
     device: {
       readDevice: () => Promise.reject(new Error("not used at start-up")),
@@ -91,7 +85,6 @@ describe("startUp", () => {
       "prefs.open",
       "protected.get",
       "permission",
-      "orientation",
       "env",
       "package",
       "done",

@@ -1,6 +1,7 @@
 // Start-up in its fixed order. Each step waits for the one before, except the background push
-// handler (5) and the orientation lock (8), which are started and left to finish. None needs React:
-// they run before the root's chunk has arrived, which mounts the root (step 12) once they are done.
+// handler (5), which is started and left to finish. Step 8 locked the screen to portrait; it is
+// left out, as every screen lays out in landscape too. None needs React: they run before the
+// root's chunk has arrived, which mounts the root (step 12) once they are done.
 
 import { config } from "../../config";
 import { loadPlatform, type Platform } from "../../platform";
@@ -69,7 +70,6 @@ export async function startUp(options: StartUpOptions = {}): Promise<Preferences
     options.storageWaitMs ?? STORAGE_WAIT_MS,
   );
   await requestPermissionNotif();
-  background("orientation", ports.orientation.lockPortrait());
   Env.load(await ports.envFile.read());
   await DeviceInfo.loadPackageInfo();
   // A store that refuses writes still lets the app start.

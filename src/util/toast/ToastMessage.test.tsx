@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { logLines } from "../../test/logSink";
 import { AppToaster } from "./AppToaster";
 import { loadSonner, resetSonner } from "./lazySonner";
-import { ToastMessage, toastBackground } from "./ToastMessage";
+import { ToastMessage, toastBackground, toastDuration } from "./ToastMessage";
 import { ToastType } from "./ToastType";
 
 // The library is a chunk of its own; its download is not what these cases look at.
@@ -21,15 +21,32 @@ describe("toast colours", () => {
     expect(toastBackground(type).alpha).toBe(0xff);
   });
 
+  // White reads at 2.9-4.4:1 on these four; black at 4.8:1 or more.
   it.each([
     [ToastType.error, "rgb(243, 0, 4)"],
     [ToastType.info, "rgb(37, 150, 249)"],
-  ])("a %s toast is white text on %s at the top", async (type, background) => {
-    render(<AppToaster />);
-    act(() => ToastMessage.showToast(`A ${type} message`, type));
-    const toast = (await screen.findByText(`A ${type} message`)).closest("[data-sonner-toast]");
-    expect(toast).toHaveStyle({ background, color: "rgb(255, 255, 255)", fontSize: "16px" });
-    expect(toast).toHaveAttribute("data-y-position", "top");
+    [ToastType.success, "rgb(60, 167, 134)"],
+    [ToastType.warning, "rgb(246, 113, 0)"],
+  ])(
+    "a %s toast is black text on %s at the top, in the text size the user chose",
+    async (type, background) => {
+      render(<AppToaster />);
+      act(() => ToastMessage.showToast(`A ${type} message`, type));
+      const toast = (await screen.findByText(`A ${type} message`)).closest("[data-sonner-toast]");
+      expect(toast).toHaveStyle({ background, color: "rgb(0, 0, 0)", fontSize: "1rem" });
+      expect(toast).toHaveAttribute("data-y-position", "top");
+    },
+  );
+});
+
+describe("how long a toast stays", () => {
+  it.each([
+    ["Text copied", 4000],
+    ["This country not available to order right now", 4000],
+    ["x".repeat(100), 7000],
+    ["x".repeat(200), 14_000],
+  ])("%s: %i ms, at least 4 s and longer for longer text", (message, ms) => {
+    expect(toastDuration(message)).toBe(ms);
   });
 });
 

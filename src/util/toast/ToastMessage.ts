@@ -3,8 +3,13 @@ import { StringToColor } from "../color_manager/StringToColor";
 import { whenToasterListens } from "./lazySonner";
 import { type ToastType, toastColor } from "./ToastType";
 
-/** How long a toast stays, like a platform's short toast. */
-export const TOAST_DURATION_MS = 2000;
+/** The least time a toast stays, long enough to read a short one. */
+export const TOAST_MIN_MS = 4000;
+
+/** How long a toast stays: 4 s, or longer for a longer text (about 70 ms a character). */
+export function toastDuration(message: string): number {
+  return Math.max(TOAST_MIN_MS, message.length * 70);
+}
 
 /** The type's colour written as "#" + its 32-bit hex without the leading "ff", read back as a colour. */
 export function toastBackground(type: ToastType): Color {
@@ -13,15 +18,16 @@ export function toastBackground(type: ToastType): Color {
 }
 
 export const ToastMessage = {
-  /** A short message at the top of the screen, white on the type's colour; needs <AppToaster/> mounted. */
+  /** A short message at the top of the screen, black on the type's colour; needs <AppToaster/> mounted. */
   showToast(message: string, type: ToastType): void {
     void whenToasterListens().then((toast) =>
       toast(message, {
-        duration: TOAST_DURATION_MS,
+        duration: toastDuration(message),
         style: {
           background: toastBackground(type).css,
-          color: "#ffffff",
-          fontSize: 16,
+          // White reads at 2.9-4.4:1 on the four colours; black at 4.8:1 or more.
+          color: "#000000",
+          fontSize: "1rem",
           border: "none",
         },
       }),
