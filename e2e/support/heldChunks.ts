@@ -69,3 +69,12 @@ export async function holdLaterChunks(page: Page, screens: readonly RegExp[] = [
   });
   return { held: () => [...held], release };
 }
+
+/** The built chunk that holds the module `source` (a path from the repository's root), by its source map. */
+export function chunkOf(source: string): string {
+  for (const file of readdirSync(ASSETS).filter((f) => f.endsWith(".js.map"))) {
+    const { sources } = JSON.parse(readFileSync(join(ASSETS, file), "utf8")) as { sources: string[] };
+    if (sources.some((s) => s.endsWith(`/${source}`))) return file.replace(/\.map$/, "");
+  }
+  throw new Error(`no chunk holds ${source}`);
+}

@@ -40,4 +40,41 @@ describe("lazyScreen", () => {
     root.unmount();
     host.remove();
   });
+
+  // Offline when the screen's chunk was asked for (by the idle preload or by the tap itself): the
+  // failure shows after one download, not a download at every render, and "Try again" draws it.
+  it.each([
+    ["the tap", false, 2],
+    ["the preload", true, 3],
+  ])(
+    "a chunk that %s could not fetch shows the failure, and Try again draws the screen",
+    async (_, preload, fetches) => {
+      let online = false;
+      const load = vi.fn(() =>
+        online
+          ? Promise.resolve<Shown>(({ name }) => <p>{name} screen</p>)
+          : Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+      );
+      const Screen = lazyScreen(load);
+      if (preload) await Screen.preload();
+      const host = document.body.appendChild(document.createElement("div"));
+      const root = createRoot(host);
+      root.render(
+        <Suspense fallback={<p>waiting</p>}>
+          <Screen name="balance" />
+        </Suspense>,
+      );
+      await vi.waitFor(() =>
+        expect(host.textContent).toContain(
+          "This page could not be loaded. Check the connection and try again.",
+        ),
+      );
+      online = true;
+      host.querySelector("button")!.click();
+      await vi.waitFor(() => expect(host.textContent).toBe("balance screen"));
+      expect(load).toHaveBeenCalledTimes(fetches);
+      root.unmount();
+      host.remove();
+    },
+  );
 });

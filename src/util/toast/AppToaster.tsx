@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { afterFirstScreen } from "../first_screen/afterFirstScreen";
 import { loadAndUse } from "../load_once/loadAndUse";
-import { loadSonner, toasterMounted, toastWanted } from "./lazySonner";
+import { loadSonner, onToastWanted, toasterMounted } from "./lazySonner";
 
 // Below the status bar on phones with a notch.
 const top = { top: "calc(env(safe-area-inset-top, 0px) + 16px)" };
@@ -14,7 +14,8 @@ type ToasterComponent = ComponentType<{
 
 /**
  * The one place toasts are drawn; mounted once by the root view. The toast library is its own chunk,
- * loaded once the first screen has drawn or as soon as the first toast is asked for.
+ * loaded once the first screen has drawn or as soon as a toast is asked for (again at each toast
+ * while it could not be fetched).
  */
 export function AppToaster({ load = loadSonner }: { load?: () => ReturnType<typeof loadSonner> }) {
   const [Toaster, setToaster] = useState<ToasterComponent | null>(null);
@@ -27,8 +28,12 @@ export function AppToaster({ load = loadSonner }: { load?: () => ReturnType<type
         load,
         (m) => void setToaster(() => m.Toaster as ToasterComponent),
         (start) => {
-          void toastWanted().then(start);
-          return afterFirstScreen(start);
+          const stopWanted = onToastWanted(start);
+          const stopFirst = afterFirstScreen(start);
+          return () => {
+            stopWanted();
+            stopFirst();
+          };
         },
       ),
     [load],

@@ -2,6 +2,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { logLines } from "../../test/logSink";
+import { onLoadFailed } from "../load_once/loadFailures";
 import { AppToaster } from "./AppToaster";
 import { loadSonner, resetSonner } from "./lazySonner";
 import { ToastMessage, toastBackground, toastDuration } from "./ToastMessage";
@@ -78,6 +79,26 @@ describe("a toast library that could not be fetched", () => {
     resetSonner(() => answers.shift()!());
     await expect(loadSonner()).rejects.toBe(failure);
     expect(await loadSonner()).toBe(library);
+    resetSonner();
+  });
+
+  it("tells the user in one line when a toast finds it missing, and the next toast fetches it again", async () => {
+    const library = await loadSonner();
+    let online = false;
+    resetSonner(() =>
+      online
+        ? Promise.resolve(library)
+        : Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    const announced = vi.fn();
+    const stop = onLoadFailed(announced);
+    render(<AppToaster />);
+    act(() => ToastMessage.showToast("Copied while offline", ToastType.info));
+    await vi.waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
+    online = true;
+    act(() => ToastMessage.showToast("Copied again", ToastType.info));
+    expect(await screen.findByText("Copied again")).toBeInTheDocument();
+    stop();
     resetSonner();
   });
 });

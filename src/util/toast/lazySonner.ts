@@ -1,5 +1,6 @@
 // The toast library as a lazily loaded chunk. Sonner's toaster only sees toasts raised while it
 // listens, so a toast waits until the toaster is mounted.
+import { announceLoadFailed } from "../load_once/loadFailures";
 import { loadOnce } from "../load_once/loadOnce";
 
 type Sonner = typeof import("sonner");
@@ -14,12 +15,14 @@ export function resetSonner(load: () => Promise<Sonner> = fetchSonner): void {
   sonner = loadOnce(load);
 }
 
-let onWanted!: () => void;
-const wanted = new Promise<void>((resolve) => {
-  onWanted = resolve;
-});
-/** Resolves when the first toast is asked for. */
-export const toastWanted = (): Promise<void> => wanted;
+const wanted = new Set<() => void>();
+/** Calls `listener` at every toast asked for; returns the stop. */
+export function onToastWanted(listener: () => void): () => void {
+  wanted.add(listener);
+  return () => {
+    wanted.delete(listener);
+  };
+}
 
 let mountedCount = 0;
 let onMounted: (() => void) | null = null;
@@ -43,9 +46,11 @@ export function toasterMounted(): () => void {
 
 /** Sonner's toast function, once a toaster listens. */
 export async function whenToasterListens(): Promise<Sonner["toast"]> {
-  onWanted();
+  for (const listener of [...wanted]) listener();
   // The toaster mounts only once the library is in, so a toast asked for while it could not be
-  // fetched waits for the fetch that succeeds instead of being lost.
+  // fetched waits for the fetch that succeeds (at the next toast, or when the connection is back)
+  // instead of being lost; the user is told meanwhile.
+  loadSonner().catch(() => announceLoadFailed());
   await mounted;
   return (await loadSonner()).toast;
 }
