@@ -1,3 +1,4 @@
+import { chunkOf } from "../support/heldChunks";
 import { SANDBOX } from "../support/sandbox";
 import { expect, signedIn, startApp, test } from "./phone";
 
@@ -40,4 +41,21 @@ test("the status and navigation bars' icons follow the app's look, not the phone
   // The next start begins at the system's choice again, and the stored look is applied.
   await startApp(phone);
   await expect.poll(() => side.phone.barsStyle).toBe("LIGHT");
+});
+
+test("a start whose ports chunk cannot be fetched shows the failure page, and Try again starts", async ({
+  phone,
+}) => {
+  const { page } = phone;
+  let failing = true;
+  await page.route(`**/assets/${chunkOf("src/platform/nativePorts.ts")}`, (route) =>
+    failing ? route.abort("internetdisconnected") : route.fallback(),
+  );
+  await phone.launch();
+  await expect(page.getByRole("heading", { name: "Kavondrel could not start" })).toBeVisible({
+    timeout: 20_000,
+  });
+  failing = false;
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible({ timeout: 20_000 });
 });

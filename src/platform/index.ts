@@ -2,6 +2,7 @@
 // loaded only there, and browser (or sandbox) ones elsewhere. Local notifications load at their
 // first use (after the first screen).
 
+import { loadOnce } from "../util/load_once/loadOnce";
 import type { DevicePort } from "./device/types";
 import { webDevice } from "./device/web";
 import type { EnvFilePort } from "./env_file/types";
@@ -32,8 +33,12 @@ export interface Platform {
 
 let current: Platform | null = null;
 
+// Fetched through the one loader like every later chunk; start-up waits for it, so a fetch that
+// failed fails start-up, whose page offers to start again.
+const nativeCode = loadOnce(() => import("./nativePorts"), { what: "native ports" });
+
 async function loadNative(): Promise<Platform> {
-  return (await import("./nativePorts")).nativePorts();
+  return (await nativeCode()).nativePorts();
 }
 
 // A browser's ports are part of the entry: a request each would queue on a phone's few connections
