@@ -73,6 +73,30 @@ describe("Cgetprofil.getProfile", () => {
   });
 });
 
+describe("overlapping loads", () => {
+  it.each([
+    ["the older reply arrives last", ["newer", "older"]],
+    ["the newer reply arrives last", ["older", "newer"]],
+  ] as const)("show the reply to the load sent last when %s", async (_, order) => {
+    await startApp(backend, "tok");
+    const replies = { older: deferred<Reply>(), newer: deferred<Reply>() };
+    const { context, profile } = screenContext();
+    backend.on("GET", "profile", () => replies.older.promise);
+    const older = Cgetprofil.getProfile(context);
+    await vi.waitFor(() => expect(backend.seen).toHaveLength(1));
+    backend.on("GET", "profile", () => replies.newer.promise);
+    const newer = Cgetprofil.getProfile(context);
+    await vi.waitFor(() => expect(backend.seen).toHaveLength(2));
+    const balances = { older: "9.75", newer: "10.00" };
+    const loads = { older, newer };
+    for (const which of order) {
+      replies[which].resolve({ data: { balance: balances[which] } });
+      await loads[which];
+    }
+    expect(profile().balance).toBe(10);
+  });
+});
+
 describe("signing out", () => {
   it("puts the initial profile back, and drops a load that was on its way", async () => {
     await startApp(backend, "tok-a");

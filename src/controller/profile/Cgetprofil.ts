@@ -12,6 +12,7 @@ export const Cgetprofil = {
     // A sign-out while the reply is on its way drops it: it is the previous session's.
     const session = store.session;
     const endpoint = StartEndpoints.getProfile;
+    const load = store.nextLoad();
     const reply = await ApiRequest.call(endpoint);
     if (reply.isError) return null;
     const profile = MProfile.fromJson(reply.data);
@@ -23,7 +24,9 @@ export const Cgetprofil = {
       log(`${endpoint.caller} ::: signed out meanwhile, profile dropped`);
       return null;
     }
-    if (context.mounted) store.setProfile(profile);
+    if (context.mounted && !store.setProfile(profile, load)) {
+      log(`${endpoint.caller} ::: reply older than the profile shown, dropped`);
+    }
     return profile;
   },
 };
