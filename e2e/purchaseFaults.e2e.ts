@@ -3,7 +3,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   balanceCents,
+  buyOnStoreSheet,
   openApp,
+  openBalance,
   sandbox,
   signInOnScreen,
   storePurchases,
@@ -24,21 +26,8 @@ async function signedInOnBalance(page: Page): Promise<string> {
   return email;
 }
 
-async function openBalance(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Balance, add funds" }).click();
-  await expect(page.getByRole("list", { name: "Products" }).getByRole("listitem")).toHaveCount(3);
-}
-
 /** Buys the $1 product on the sandbox store's sheet with the given choice. */
-async function buy(page: Page, choice: "Approve" | "Pending"): Promise<void> {
-  await page
-    .getByRole("list", { name: "Products" })
-    .getByRole("listitem")
-    .first()
-    .getByRole("button", { name: "Buy" })
-    .click();
-  await page.getByRole("dialog", { name: "Sandbox store" }).getByRole("button", { name: choice }).click();
-}
+const buy = (page: Page, choice: "Approve" | "Pending") => buyOnStoreSheet(page, choice);
 
 /** The check failed without a verdict: the purchase stays with the store, uncredited. */
 async function expectUnfinished(page: Page, email: string, credited: number): Promise<void> {

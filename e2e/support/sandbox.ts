@@ -61,6 +61,23 @@ export async function watchErrors(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** Opens the add-balance screen from the top bar and waits for the store's three products. */
+export async function openBalance(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Balance, add funds" }).click();
+  await expect(page.getByRole("list", { name: "Products" }).getByRole("listitem")).toHaveCount(3);
+}
+
+/** Buys a product ($ 1, $ 5 or $ 10, cheapest first) on the sandbox store's sheet with the given choice. */
+export async function buyOnStoreSheet(page: Page, choice: "Approve" | "Pending", nth = 0): Promise<void> {
+  await page
+    .getByRole("list", { name: "Products" })
+    .getByRole("listitem")
+    .nth(nth)
+    .getByRole("button", { name: "Buy" })
+    .click();
+  await page.getByRole("dialog", { name: "Sandbox store" }).getByRole("button", { name: choice }).click();
+}
+
 let counter = 0;
 /** A fresh account per journey, so journeys never see each other's orders or balance. */
 export function uniqueEmail(prefix = "user"): string {

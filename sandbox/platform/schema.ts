@@ -28,6 +28,8 @@ CREATE TABLE IF NOT EXISTS platform_purchases (
   status TEXT NOT NULL CHECK (status IN ('pending', 'purchased', 'error', 'canceled')),
   completed INTEGER NOT NULL DEFAULT 0,
   credited_account INTEGER,
+  account_token TEXT,
+  reported_account INTEGER,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
@@ -63,6 +65,16 @@ CREATE TABLE IF NOT EXISTS platform_crash_reports (
 );
 `;
 
+// Columns added after a data folder may have been created; such a folder gets them on its next start.
+const ADDED_COLUMNS = [
+  ["platform_purchases", "account_token", "TEXT"],
+  ["platform_purchases", "reported_account", "INTEGER"],
+] as const;
+
 export function createPlatformTables(db: Database): void {
   db.exec(TABLES);
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./platformHarness";
-import type { PurchaseUpdate } from "./store";
+import { accountTokenOf, type PurchaseUpdate } from "./store";
 
 let h: Harness;
 beforeEach(async () => {
@@ -8,8 +8,18 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-async function buy(outcome: string, productId = "kvdl5", deviceId = "device-1"): Promise<PurchaseUpdate> {
-  const res = await h.json("POST", "/platform/store/purchases", { productId, deviceId, outcome });
+async function buy(
+  outcome: string,
+  productId = "kvdl5",
+  deviceId = "device-1",
+  accountToken?: string,
+): Promise<PurchaseUpdate> {
+  const res = await h.json("POST", "/platform/store/purchases", {
+    productId,
+    deviceId,
+    outcome,
+    accountToken,
+  });
   expect(res.status).toBe(200);
   return (await res.json()) as PurchaseUpdate;
 }
@@ -78,6 +88,22 @@ describe("purchases", () => {
     const done = await buy("purchased");
     expect((await h.json("POST", `/dev/store/purchases/${done.purchaseToken}/${action}`)).status).toBe(409);
     expect((await h.json("POST", `/dev/store/purchases/unknown/${action}`)).status).toBe(404);
+  });
+
+  it("lists, for an account token, only the purchases made with it", async () => {
+    const ada = await buy("purchased", "kvdl5", "device-1", "a".repeat(64));
+    const eve = await buy("pending", "kvdl5", "device-1", "e".repeat(64));
+    const none = await buy("purchased");
+    const listed = async (query: string) =>
+      (
+        (await (await h.json("GET", `/platform/store/purchases?device=device-1${query}`)).json()) as {
+          purchases: PurchaseUpdate[];
+        }
+      ).purchases;
+    expect(await listed(`&account=${"a".repeat(64)}`)).toEqual([ada]);
+    expect(await listed(`&account=${"e".repeat(64)}`)).toEqual([eve]);
+    expect(await listed("")).toEqual([ada, eve, none]);
+    expect(none.accountToken).toBeNull();
   });
 
   it("completes a purchase once it is purchased, and lists what still waits for the app", async () => {
@@ -190,6 +216,45 @@ describe("purchase check /api/callback/purchase-app", () => {
     const res = await check(eve.token, body);
     expect(res.status).toBe(400);
     expect(h.core.balanceOf(eve.account.id)).toBe(0);
+  });
+
+  it("credits a purchase only to the account whose token it was made with", async () => {
+    const ada = h.core.signIn("ada@kavondrel.test");
+    const eve = h.core.signIn("eve@kavondrel.test");
+    const p = await buy("purchased", "kvdl10", "device-1", accountTokenOf(ada.account.id));
+    expect(p.accountToken).toBe(accountTokenOf(ada.account.id));
+    const body = { purchaseId: p.purchaseId, productId: "kvdl10", token: p.purchaseToken };
+    const refused = await check(eve.token, body);
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toEqual({
+      message: "This purchase belongs to another account",
+      code: "400",
+    });
+    expect((await check(ada.token, body)).status).toBe(200);
+    expect([h.core.balanceOf(ada.account.id), h.core.balanceOf(eve.account.id)]).toEqual([1000, 0]);
+  });
+
+  it.each([
+    ["the pending purchase's report", "report"],
+    ["a check while it was pending", "check"],
+  ])("binds a purchase made without a token to the account of %s", async (_, first) => {
+    const ada = h.core.signIn("ada@kavondrel.test");
+    const eve = h.core.signIn("eve@kavondrel.test");
+    const p = await buy("pending", "kvdl1");
+    const body = { purchaseId: null, productId: "kvdl1", token: p.purchaseToken };
+    if (first === "report") {
+      const report = { ...body, purchaseId: "" };
+      expect((await h.json("POST", "/api/deposit/app", report, bearer(ada.token))).status).toBe(200);
+      expect((await h.json("POST", "/api/deposit/app", report, bearer(eve.token))).status).toBe(400);
+    } else {
+      expect(((await (await check(ada.token, body)).json()) as { message: string }).message).toBe(
+        "The purchase is still pending",
+      );
+    }
+    await h.json("POST", `/dev/store/purchases/${p.purchaseToken}/approve`);
+    expect((await check(eve.token, body)).status).toBe(400);
+    expect((await check(ada.token, body)).status).toBe(200);
+    expect([h.core.balanceOf(ada.account.id), h.core.balanceOf(eve.account.id)]).toEqual([100, 0]);
   });
 
   it.each<[string, (p: PurchaseUpdate) => Record<string, unknown>, string]>([

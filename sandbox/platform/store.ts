@@ -1,7 +1,7 @@
 // Play billing stand-in: product details, consumable purchases that go pending, purchased, error or
 // canceled, their updates on a WebSocket per device, and the backend's purchase check that credits
-// each purchase token exactly once.
-import { randomBytes, randomInt } from "node:crypto";
+// each purchase token exactly once, and only to the account that paid.
+import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { type Context, Hono } from "hono";
 import type { UpgradeWebSocket, WSContext } from "hono/ws";
@@ -33,6 +33,16 @@ export interface PurchaseUpdate {
   readonly purchaseToken: string;
   readonly status: PurchaseStatus;
   readonly pendingCompletePurchase: boolean;
+  /** Play's obfuscated account id, given at the purchase; null when none was. */
+  readonly accountToken: string | null;
+}
+
+/**
+ * The account token the app derives from a user id and buys with; the backend derives it again to
+ * see whose purchase it is (on Play: the obfuscatedExternalAccountId of the purchase).
+ */
+export function accountTokenOf(accountId: number | string): string {
+  return createHash("sha256").update(`kavondrel-account:${accountId}`).digest("hex");
 }
 
 interface PurchaseRow {
@@ -43,9 +53,12 @@ interface PurchaseRow {
   status: PurchaseStatus;
   completed: number;
   credited_account: number | null;
+  account_token: string | null;
+  reported_account: number | null;
 }
 
-const COLUMNS = "token, purchase_id, product_id, device_id, status, completed, credited_account";
+const COLUMNS =
+  "token, purchase_id, product_id, device_id, status, completed, credited_account, account_token, reported_account";
 
 function digits(n: number): string {
   let out = "";
@@ -65,7 +78,22 @@ function toUpdate(row: PurchaseRow): PurchaseUpdate {
     purchaseToken: row.token,
     status: row.status,
     pendingCompletePurchase: row.status === "pending" || (row.status === "purchased" && row.completed === 0),
+    accountToken: row.account_token,
   };
+}
+
+/**
+ * Why `accountId` may not have this purchase, or null when it may: the purchase was made for
+ * another account's token, or another account reported or checked it first.
+ */
+function notYours(row: PurchaseRow, accountId: number): string | null {
+  const owner = row.reported_account ?? row.credited_account;
+  if (
+    (row.account_token !== null && row.account_token !== accountTokenOf(accountId)) ||
+    (owner !== null && owner !== accountId)
+  )
+    return "This purchase belongs to another account";
+  return null;
 }
 
 function product(productId: string): StoreProduct {
@@ -96,8 +124,11 @@ export class Store {
          ORDER BY created_at, rowid`,
       ),
       insert: _db.prepare(
-        `INSERT INTO platform_purchases (token, purchase_id, product_id, device_id, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO platform_purchases (token, purchase_id, product_id, device_id, status, account_token, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      reported: _db.prepare(
+        "UPDATE platform_purchases SET reported_account = ?, updated_at = ? WHERE token = ? AND reported_account IS NULL",
       ),
       settle: _db.prepare(
         "UPDATE platform_purchases SET status = ?, purchase_id = ?, updated_at = ? WHERE token = ? AND status = 'pending'",
@@ -191,6 +222,8 @@ export class Store {
         const body = await readJsonObject(c);
         const productId = text(body, "productId", 100);
         const deviceId = text(body, "deviceId", 128);
+        // Play's limit for an obfuscated account id.
+        const accountToken = optionalText(body, "accountToken", 64) || null;
         const outcome = oneOf(body, "outcome", PURCHASE_OUTCOMES);
         product(productId);
         const token = randomBytes(24).toString("base64url");
@@ -202,6 +235,7 @@ export class Store {
             productId,
             deviceId,
             outcome,
+            accountToken,
             this._core.now(),
             this._core.now(),
           );
@@ -213,13 +247,18 @@ export class Store {
       }),
     );
 
-    // Like the store's own query: purchases of this device that still wait for the app.
+    // Like the store's own query: purchases of this device that still wait for the app; with
+    // "account", only those made with that account token (as Play's filter, none without one).
     r.get(
       "/platform/store/purchases",
       jsonRoute((c) => {
         const deviceId = c.req.query("device");
         if (deviceId === undefined || deviceId.trim() === "") throw badRequest('Query "device" is required');
-        return Response.json({ purchases: this._sql.awaiting.all(deviceId).map(toUpdate) });
+        const account = c.req.query("account");
+        const rows = this._sql.awaiting
+          .all(deviceId)
+          .filter((row) => account === undefined || row.account_token === account);
+        return Response.json({ purchases: rows.map(toUpdate) });
       }),
     );
 
@@ -291,23 +330,24 @@ export class Store {
         const purchaseId = optionalText(body, "purchaseId", 100);
         const productId = text(body, "productId", 100);
         const token = text(body, "token", 256);
-        const credited = this._db.transaction(() => {
+        // A refusal after the binding is returned, not thrown, so the binding is kept.
+        const credited = this._db.transaction((): boolean | string => {
           const row = this._sql.byToken.get(token);
           if (!row) throw badRequest("Unknown purchase token");
           if (row.product_id !== productId) throw badRequest("The product does not match this purchase");
           if (purchaseId !== null && purchaseId !== "" && purchaseId !== row.purchase_id) {
             throw badRequest("The purchase id does not match this purchase");
           }
-          if (row.status === "pending") throw badRequest("The purchase is still pending");
-          if (row.status !== "purchased") throw badRequest(`The purchase was not paid (${row.status})`);
-          if (row.credited_account !== null) {
-            if (row.credited_account !== account.id)
-              throw badRequest("This purchase belongs to another account");
-            return false;
-          }
+          const refusal = notYours(row, account.id);
+          if (refusal !== null) throw badRequest(refusal);
+          this._sql.reported.run(account.id, this._core.now(), token);
+          if (row.status === "pending") return "The purchase is still pending";
+          if (row.status !== "purchased") return `The purchase was not paid (${row.status})`;
+          if (row.credited_account !== null) return false;
           this._sql.claim.run(account.id, this._core.now(), token);
           return this._core.credit(account.id, product(productId).cents, `purchase:${token}`);
         })();
+        if (typeof credited === "string") throw badRequest(credited);
         return okEnvelope(credited ? "Purchase verified, balance credited" : "Purchase already credited", {
           credited,
         });
@@ -324,7 +364,12 @@ export class Store {
         const productId = text(body, "productId", 100);
         const token = text(body, "token", 256);
         this._db.transaction(() => {
+          // The first account to report a purchase is the only one it is credited to.
+          const row = this._sql.byToken.get(token);
+          const refusal = row ? notYours(row, account.id) : null;
+          if (refusal !== null) throw badRequest(refusal);
           this._sql.report.run(account.id, purchaseId, productId, token, this._core.now());
+          this._sql.reported.run(account.id, this._core.now(), token);
         })();
         return okEnvelope("Purchase report received");
       }),

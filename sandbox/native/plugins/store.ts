@@ -11,6 +11,7 @@ interface SandboxUpdate {
   readonly productId: string;
   readonly purchaseToken: string;
   readonly status: "pending" | "purchased" | "error" | "canceled";
+  readonly accountToken: string | null;
 }
 
 async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
@@ -43,6 +44,8 @@ function transaction(u: SandboxUpdate) {
     purchaseToken: u.purchaseToken,
     isAcknowledged: false,
     purchaseState: state,
+    // getAccountIdentifiers().getObfuscatedAccountId(), absent when the purchase was made without one.
+    ...(u.accountToken === null ? {} : { appAccountToken: u.accountToken }),
   };
 }
 
@@ -50,9 +53,11 @@ function transaction(u: SandboxUpdate) {
  * @capgo/native-purchases: android/src/main/java/ee/forgr/nativepurchases/NativePurchasesPlugin.java.
  * purchaseProduct resolves only for a purchased purchase; a pending one rejects with "Purchase is
  * pending", and a dismissed sheet or any failed billing result with "Purchase is not purchased"
- * (onPurchasesUpdated, handlePurchase). getPurchases lists what Play still holds: pending purchases
- * ("2") and purchased ones not yet consumed ("1"). consumePurchase rejects with "Failed to consume
- * purchase: " and Play's debug message.
+ * (onPurchasesUpdated, handlePurchase). A non-empty appAccountToken becomes the purchase's obfuscated
+ * account id (purchaseProduct: setObfuscatedAccountId). getPurchases lists what Play still holds:
+ * pending purchases ("2") and purchased ones not yet consumed ("1"); given an appAccountToken, only
+ * those whose obfuscated account id equals it (getPurchases: "account filter mismatch").
+ * consumePurchase rejects with "Failed to consume purchase: " and Play's debug message.
  */
 export function nativePurchasesPlugin(phone: Phone, sandboxUrl: string): PluginStandIn {
   const store = `${sandboxUrl}/platform/store`;
@@ -94,9 +99,12 @@ export function nativePurchasesPlugin(phone: Phone, sandboxUrl: string): PluginS
         phone.nextSheet = "purchased";
         // A dismissed sheet (USER_CANCELED) or a failed flow makes no purchase at all.
         if (sheet === "canceled" || sheet === "error") throw new PluginError("Purchase is not purchased");
+        const account =
+          typeof o.appAccountToken === "string" && o.appAccountToken !== "" ? o.appAccountToken : null;
         const update = (await post(`${store}/purchases`, {
           productId,
           deviceId: phone.storeDevice,
+          ...(account === null ? {} : { accountToken: account }),
           outcome: sheet,
         })) as unknown as SandboxUpdate;
         if (update.status === "pending") throw new PluginError("Purchase is pending");
@@ -105,7 +113,12 @@ export function nativePurchasesPlugin(phone: Phone, sandboxUrl: string): PluginS
       getPurchases: async (o) => {
         if (o.productType !== undefined && o.productType !== "inapp") return { purchases: [] };
         await phone.holdPurchaseList;
-        const reply = await json(`${store}/purchases?device=${encodeURIComponent(phone.storeDevice)}`);
+        const account =
+          typeof o.appAccountToken === "string" && o.appAccountToken !== "" ? o.appAccountToken : null;
+        const filter = account === null ? "" : `&account=${encodeURIComponent(account)}`;
+        const reply = await json(
+          `${store}/purchases?device=${encodeURIComponent(phone.storeDevice)}${filter}`,
+        );
         return { purchases: (reply.purchases as SandboxUpdate[]).map(transaction) };
       },
       restorePurchases: () => undefined,

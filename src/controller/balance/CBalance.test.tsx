@@ -9,18 +9,21 @@ import { pLoginProvider } from "../../state/login/PLogin";
 import { rProfileProvider } from "../../state/profile/RProfile";
 import { deferred, type Reply, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
 import { ApiRequest } from "../../util/api/ApiRequest";
+import { accountToken } from "../../util/crypto/accountToken";
 import { Env } from "../../util/env";
+import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { ScreenContext } from "../../util/screen_context";
 import {
   CBalance,
   LATER,
   purchaseErrorText,
   resetPurchaseWalks,
+  SIGNED_OUT_TEXT,
   TRY_AGAIN,
   VERIFY_FAILED_TEXT,
 } from "./CBalance";
 import { refusedPurchases } from "./refusedPurchases";
-import { type FakeBilling, fakeBilling, update } from "./testing/fakeBilling";
+import { ACCOUNT, type FakeBilling, fakeBilling, USER_ID, update } from "./testing/fakeBilling";
 
 vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
@@ -33,12 +36,13 @@ let container: Container;
 let context: { -readonly [K in keyof ScreenContext]: ScreenContext[K] };
 
 beforeEach(async () => {
-  await startApp(backend, "sess-1");
+  await startApp(backend, "sess-1", { _uid: USER_ID });
   Env.load(`BASE_URL=${backend.base}\nURL_BASE=${backend.base.replace(/\/$/, "")}\n`);
   store = fakeBilling();
   installBilling(store);
   navigator = new FakeNavigator("/balance");
   container = new Container();
+  container.read(pLoginProvider).loginActive();
   context = { navigator, container, mounted: true };
   render(
     <ContainerProvider container={container}>
@@ -409,15 +413,60 @@ describe("handOverUnfinished", () => {
 });
 
 describe("makePurchase", () => {
-  it("hands the product to the store", async () => {
-    const p = {
-      productId: "kvdl1",
-      title: "1",
-      price: "$1.00",
-      rawPrice: 1,
-      currencyCode: "USD",
-    };
-    await CBalance.makePurchase(p);
+  const p = { productId: "kvdl1", title: "1", price: "$1.00", rawPrice: 1, currencyCode: "USD" };
+
+  it("hands the product to the store for the signed-in user's account", async () => {
+    await CBalance.makePurchase(p, context);
     expect(store.purchased).toEqual([p]);
+    expect(store.accounts).toEqual([ACCOUNT]);
+  });
+
+  it("starts nothing while nobody is signed in", async () => {
+    container.read(pLoginProvider).logOut();
+    await expect(CBalance.makePurchase(p, context)).rejects.toThrow(SIGNED_OUT_TEXT);
+    expect(store.purchased).toEqual([]);
+  });
+});
+
+describe("another account's purchase", () => {
+  const others = (status: PurchaseUpdate["status"], accountToken: string | null) =>
+    update(status, "tok-theirs", { accountToken });
+  // The balance refresh after a credit is not waited for, and an earlier test's may land here too.
+  const purchaseCalls = () => calls().filter((c) => c !== "GET profile");
+
+  it.each([
+    ["made for another account", "b".repeat(64)],
+    ["made without an account", null],
+  ])("is neither reported, checked nor completed when %s", async (_, accountToken) => {
+    await walk([others("pending", accountToken), others("purchased", accountToken), update("purchased")]);
+    expect(purchaseCalls()).toEqual(["POST callback/purchase-app"]);
+    expect(store.completed).toEqual(["start tok-1", "done tok-1"]);
+  });
+
+  it("waits while another user is signed in, and is handed over once its own signs in again", async () => {
+    store.unfinished = [update("purchased")];
+    container.read(pLoginProvider).logOut();
+    await act(() => CBalance.handOverUnfinished(context));
+    await LocalStorage.setUserId("8");
+    container.read(pLoginProvider).loginActive();
+    await act(() => CBalance.handOverUnfinished(context));
+    expect([purchaseCalls(), store.completed]).toEqual([[], []]);
+
+    await LocalStorage.setUserId(USER_ID);
+    await act(() => CBalance.handOverUnfinished(context));
+    expect(store.completed).toEqual(["start tok-1", "done tok-1"]);
+    expect(store.accounts).toEqual([accountToken("8"), ACCOUNT]);
+  });
+
+  it("is left alone by a walk that outlived its user's session", async () => {
+    const gate = deferred<Reply>();
+    backend.on("POST", "deposit/app", () => gate.promise);
+    const walking = walk([update("pending"), update("purchased")]);
+    await vi.waitFor(() => expect(purchaseCalls()).toEqual(["POST deposit/app"]));
+    container.read(pLoginProvider).logOut();
+    gate.resolve({ message: "Purchase report received" });
+    await walking;
+    expect(purchaseCalls()).toEqual(["POST deposit/app"]);
+    expect(store.completed).toEqual([]);
   });
 });

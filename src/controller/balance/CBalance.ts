@@ -3,12 +3,16 @@ import { KestrelCustom } from "../../kestrel/KestrelCustom";
 import { KestrelType } from "../../kestrel/KestrelType";
 import { billing } from "../../platform/billing";
 import type { BillingPort, PurchaseUpdate, StoreProduct } from "../../platform/billing/types";
+import type { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
 import { ApiRequest } from "../../util/api/ApiRequest";
 import type { ApiResponse } from "../../util/api/ApiResponse";
 import { type Endpoint, Endpoints } from "../../util/api/endpoints";
 import { Assets } from "../../util/assets/Assets";
+import { accountToken } from "../../util/crypto/accountToken";
 import { SUCCESS_FLASH_MS, showError } from "../../util/helper/feedback";
 import { errorMessage, log } from "../../util/log/log";
+import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { RouteHandle } from "../../util/router/types";
 import { type ScreenContext, staticScreenContext } from "../../util/screen_context";
 import { Cgetprofil } from "../profile/Cgetprofil";
@@ -68,10 +72,25 @@ export interface HandOverOptions {
   readonly skipRefused?: boolean;
 }
 
-/** Starts the purchase of one product; the outcome arrives as purchase updates. */
-async function makePurchase(product: StoreProduct): Promise<void> {
+export const SIGNED_OUT_TEXT = "Sign in to add balance";
+
+/**
+ * The store's account token of the signed-in user, or null while nobody is signed in. Every purchase
+ * is made with it, and only purchases made with it are handed over, so a purchase is checked (and
+ * credited) only while the account that paid is signed in.
+ */
+function signedInAccount(container: Container): string | null {
+  if (!container.read(pLoginProvider).value.isLogin) return null;
+  const userId = LocalStorage.getUserId();
+  return userId ? accountToken(userId) : null;
+}
+
+/** Starts the purchase of one product for the signed-in user; the outcome arrives as purchase updates. */
+async function makePurchase(product: StoreProduct, context: ScreenContext): Promise<void> {
+  const account = signedInAccount(context.container);
+  if (account === null) throw new Error(SIGNED_OUT_TEXT);
   const port = await billing();
-  await port.purchase(product);
+  await port.purchase(product, account);
 }
 
 /** Tells the backend about a pending purchase; the reply is not looked at. */
@@ -103,10 +122,12 @@ async function verifyPurchase(purchaseId: string | null, productId: string, toke
 
 /** Hands over what the store still holds for the app (paid, not completed) outside the add-balance screen. */
 async function handOverUnfinished(context: ScreenContext, options: HandOverOptions = {}): Promise<void> {
+  const account = signedInAccount(context.container);
+  if (account === null) return;
   const port = await billing();
   let waiting: readonly PurchaseUpdate[];
   try {
-    waiting = await port.unfinishedPurchases();
+    waiting = await port.unfinishedPurchases(account);
   } catch (error) {
     logFailure("asking the store for unfinished purchases")(error);
     return;
@@ -122,6 +143,11 @@ async function listenToPurchaseUpdated(
 ): Promise<void> {
   const port = await billing();
   for (const update of updates) {
+    // Another account's purchase (the user changed since the list was asked for) waits for it.
+    if (update.purchaseToken !== "" && update.accountToken !== signedInAccount(context.container)) {
+      log(`CBalance ::: ${update.productId} belongs to another account, left for it`);
+      continue;
+    }
     if (update.status === "pending") {
       await sendDetailPurchase(update.purchaseId, update.productId, update.purchaseToken);
       if (!context.mounted) return;
@@ -218,6 +244,7 @@ async function settle(update: PurchaseUpdate, context: ScreenContext, port: Bill
  * start or return to the foreground); the backend credits each purchase once however often it is asked.
  */
 export const CBalance = {
+  signedInAccount,
   makePurchase,
   sendDetailPurchase,
   checkPurchase,

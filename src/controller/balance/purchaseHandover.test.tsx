@@ -17,7 +17,7 @@ import {
 import { resetPurchaseWalks } from "./CBalance";
 import { startPurchaseHandover } from "./purchaseHandover";
 import { startPurchaseHandoverLater } from "./purchaseHandoverStart";
-import { type FakeBilling, fakeBilling, update } from "./testing/fakeBilling";
+import { type FakeBilling, fakeBilling, USER_ID, update } from "./testing/fakeBilling";
 
 vi.mock("../../kestrel/LottieView", async () => ({
   LottieView: (await import("../../kestrel/testing/LottieStub")).LottieStub,
@@ -41,7 +41,7 @@ const shell: AppShellPort = {
 };
 
 beforeEach(async () => {
-  await startApp(backend, "sess-1");
+  await startApp(backend, "sess-1", { _uid: USER_ID });
   Env.load(`BASE_URL=${backend.base}\nURL_BASE=${backend.base.replace(/\/$/, "")}\n`);
   backend
     .on("POST", "callback/purchase-app", { message: "Purchase verified" })

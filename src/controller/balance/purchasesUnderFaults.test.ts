@@ -17,8 +17,10 @@ import { sandboxBilling } from "../../platform/billing/sandbox";
 import type { SheetOutcome } from "../../platform/billing/storeSheet";
 import type { BillingPort, StoreProduct } from "../../platform/billing/types";
 import { Container } from "../../state/container";
+import { pLoginProvider } from "../../state/login/PLogin";
 import { startApp, stopApp } from "../../test/loopbackBackend";
 import { ApiRequest } from "../../util/api/ApiRequest";
+import { accountToken } from "../../util/crypto/accountToken";
 import { Env } from "../../util/env";
 import { staticScreenContext } from "../../util/screen_context";
 import { CBalance, resetPurchaseWalks } from "./CBalance";
@@ -47,6 +49,7 @@ let base: string;
 let port: BillingPort;
 let stopUpdates: () => void;
 let accountId: number;
+let storeAccount: string;
 let nextOutcome: SheetOutcome = "purchased";
 const lists: Promise<void>[] = [];
 let delivered = 0;
@@ -90,13 +93,15 @@ beforeAll(async () => {
 
   const { account } = sandbox.core.accounts.ensure("faults@kavondrel.test", null, 0);
   accountId = account.id;
+  storeAccount = accountToken(String(accountId));
   const session = sandbox.core.accounts.openSession(account.id, {
     pushToken: null,
     deviceId: null,
     deviceInfo: null,
     appVersion: null,
   });
-  await startApp({ base: `${base}/api/` }, session);
+  await startApp({ base: `${base}/api/` }, session, { _uid: String(account.id) });
+  context.container.read(pLoginProvider).loginActive();
   Env.load(`BASE_URL=${base}/api/\nURL_BASE=${base}/api\n`);
   ApiRequest.resetBaseUrl();
   const ports = platform();
@@ -120,6 +125,7 @@ beforeAll(async () => {
   });
   installBilling(port);
   stopUpdates = port.onPurchaseUpdates(
+    storeAccount,
     (updates) => {
       delivered += 1;
       lists.push(CBalance.listenToPurchaseUpdated(updates, context));
@@ -162,7 +168,7 @@ async function settled(count: number): Promise<void> {
 async function buy(state: (typeof STATES)[number]): Promise<void> {
   const before = delivered;
   nextOutcome = state === "pending then purchased" ? "pending" : state;
-  await port.purchase(PRODUCT);
+  await port.purchase(PRODUCT, storeAccount);
   await settled(before + 1);
   if (state !== "pending then purchased") return;
   const [pending] = (await purchases()).slice(-1);

@@ -8,7 +8,7 @@ import { logLines } from "../../test/logSink";
 import type { BillingPort, PurchaseUpdate } from "./types";
 
 let env: Awaited<ReturnType<typeof nativeSideOverSandbox>>;
-let billing: BillingPort & { unfinishedPurchases(): Promise<readonly PurchaseUpdate[]> };
+let billing: BillingPort;
 
 beforeAll(async () => {
   env = await nativeSideOverSandbox();
@@ -17,6 +17,8 @@ beforeAll(async () => {
 afterAll(() => env.close());
 
 const product = { productId: "kvdl5", title: "5", price: "$5.00", rawPrice: 5, currencyCode: "USD" };
+const ACCOUNT = "a".repeat(64);
+const OTHER = "b".repeat(64);
 
 /** Buys with the given sheet outcome and gives the update list the port delivers for it. */
 async function buy(
@@ -24,14 +26,15 @@ async function buy(
   productId = "kvdl5",
 ): Promise<readonly PurchaseUpdate[]> {
   // The subscription also hands over what Play still holds; the purchase's own list is the other one.
-  const held = new Set((await billing.unfinishedPurchases()).map((u) => u.purchaseToken));
+  const held = new Set((await billing.unfinishedPurchases(ACCOUNT)).map((u) => u.purchaseToken));
   const lists: (readonly PurchaseUpdate[])[] = [];
   const stop = billing.onPurchaseUpdates(
+    ACCOUNT,
     (u) => lists.push(u),
     (e) => lists.push([{ error: e } as never]),
   );
   env.side.phone.nextSheet = sheet;
-  await billing.purchase({ ...product, productId });
+  await billing.purchase({ ...product, productId }, ACCOUNT);
   const own = () => lists.find((l) => l.some((u) => !held.has(u.purchaseToken)));
   await vi.waitFor(() => expect(own()).toBeDefined());
   stop();
@@ -74,12 +77,12 @@ describe("native billing", () => {
   it("hands a pending purchase over once it is approved, and keeps it until it is consumed", async () => {
     const [pending] = await buy("pending");
     const token = pending?.purchaseToken ?? "";
-    expect(await billing.unfinishedPurchases()).not.toContainEqual(
+    expect(await billing.unfinishedPurchases(ACCOUNT)).not.toContainEqual(
       expect.objectContaining({ purchaseToken: token }),
     );
 
     await env.harness.json("POST", `/dev/store/purchases/${encodeURIComponent(token)}/approve`);
-    const approved = (await billing.unfinishedPurchases()).find((u) => u.purchaseToken === token);
+    const approved = (await billing.unfinishedPurchases(ACCOUNT)).find((u) => u.purchaseToken === token);
     expect(approved).toMatchObject({
       status: "purchased",
       pendingCompletePurchase: true,
@@ -90,6 +93,7 @@ describe("native billing", () => {
     // A new subscription gets it too.
     const lists: (readonly PurchaseUpdate[])[] = [];
     const stop = billing.onPurchaseUpdates(
+      ACCOUNT,
       (u) => lists.push(u),
       () => undefined,
     );
@@ -100,15 +104,16 @@ describe("native billing", () => {
     await expect(billing.completePurchase(approved as PurchaseUpdate)).rejects.toThrow(
       /^Failed to consume purchase/,
     );
-    expect((await billing.unfinishedPurchases()).map((u) => u.purchaseToken)).toContain(token);
+    expect((await billing.unfinishedPurchases(ACCOUNT)).map((u) => u.purchaseToken)).toContain(token);
     await billing.completePurchase(approved as PurchaseUpdate);
-    expect((await billing.unfinishedPurchases()).map((u) => u.purchaseToken)).not.toContain(token);
+    expect((await billing.unfinishedPurchases(ACCOUNT)).map((u) => u.purchaseToken)).not.toContain(token);
   });
   it("hands a purchase paid while the subscription's waiting list is on its way over once", async () => {
-    const tokens = async () => new Set((await billing.unfinishedPurchases()).map((u) => u.purchaseToken));
+    const tokens = async () =>
+      new Set((await billing.unfinishedPurchases(ACCOUNT)).map((u) => u.purchaseToken));
     // Paid with nobody listening: only the waiting list brings it.
     const before = await tokens();
-    await billing.purchase(product);
+    await billing.purchase(product, ACCOUNT);
     await vi.waitFor(async () => expect((await tokens()).size).toBe(before.size + 1));
     const earlier = [...(await tokens())].find((t) => !before.has(t));
 
@@ -118,10 +123,11 @@ describe("native billing", () => {
     });
     const lists: (readonly PurchaseUpdate[])[] = [];
     const stop = billing.onPurchaseUpdates(
+      ACCOUNT,
       (u) => lists.push(u),
       () => undefined,
     );
-    await billing.purchase(product);
+    await billing.purchase(product, ACCOUNT);
     await vi.waitFor(() => expect(lists).toHaveLength(1));
     const paid = lists[0]?.[0]?.purchaseToken;
     release();
@@ -130,12 +136,32 @@ describe("native billing", () => {
 
     // Twice dismissed in the same subscription: both reach the screen, though neither has a token.
     env.side.phone.nextSheet = "canceled";
-    await billing.purchase(product);
+    await billing.purchase(product, ACCOUNT);
     await vi.waitFor(() => expect(lists.flat().filter((u) => u.status === "canceled")).toHaveLength(1));
     env.side.phone.nextSheet = "canceled";
-    await billing.purchase(product);
+    await billing.purchase(product, ACCOUNT);
     await vi.waitFor(() => expect(lists.flat().filter((u) => u.status === "canceled")).toHaveLength(2));
     stop();
     expect(lists.flat().filter((u) => u.purchaseToken === paid)).toHaveLength(1);
+  });
+
+  it("makes each purchase for its account, and hands over only that account's", async () => {
+    const [mine] = await buy("purchased");
+    expect(mine?.accountToken).toBe(ACCOUNT);
+    const token = mine?.purchaseToken;
+    expect((await billing.unfinishedPurchases(ACCOUNT)).map((u) => u.purchaseToken)).toContain(token);
+    expect((await billing.unfinishedPurchases(OTHER)).map((u) => u.purchaseToken)).not.toContain(token);
+
+    // Another account's subscription: neither the waiting list nor the new purchase's result.
+    const theirs: (readonly PurchaseUpdate[])[] = [];
+    const stopTheirs = billing.onPurchaseUpdates(
+      OTHER,
+      (u) => theirs.push(u),
+      () => undefined,
+    );
+    const [next] = await buy("purchased");
+    stopTheirs();
+    expect(theirs.flat().map((u) => u.purchaseToken)).not.toContain(token);
+    expect(theirs.flat().map((u) => u.purchaseToken)).not.toContain(next?.purchaseToken);
   });
 });

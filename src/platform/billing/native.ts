@@ -1,6 +1,7 @@
 import { registerPlugin } from "@capacitor/core";
 import type { NativePurchasesPlugin, PURCHASE_TYPE, Transaction } from "@capgo/native-purchases";
 import { errorMessage, log } from "../../util/log/log";
+import { forAccount } from "./forAccount";
 import { onceEach } from "./onceEach";
 import type { BillingPort, PurchaseUpdate, PurchaseUpdatesListener, StoreProduct } from "./types";
 
@@ -32,30 +33,37 @@ function updateOf(transaction: Transaction, productId: string): PurchaseUpdate {
     status: purchased ? "purchased" : "pending",
     // A consumable stays with Play until it is consumed, acknowledged or not.
     pendingCompletePurchase: purchased,
+    // Play's obfuscated account id, which the plugin leaves out when the purchase has none.
+    accountToken: transaction.appAccountToken ?? null,
   };
 }
 
-// Each subscription's own filter: the waiting list it asks for can name a purchase whose own
-// result arrives a moment before or after.
-const listeners = new Map<PurchaseUpdatesListener, ReturnType<typeof onceEach>>();
+// Each subscription's account and its own filter: the waiting list it asks for can name a purchase
+// whose own result arrives a moment before or after.
+const listeners = new Map<
+  PurchaseUpdatesListener,
+  { readonly accountToken: string; readonly fresh: ReturnType<typeof onceEach> }
+>();
 
 function deliver(updates: readonly PurchaseUpdate[], only?: PurchaseUpdatesListener): void {
-  for (const [listener, fresh] of listeners) {
+  for (const [listener, { accountToken, fresh }] of listeners) {
     if (only !== undefined && listener !== only) continue;
-    const handed = fresh(updates);
+    const handed = fresh(forAccount(updates, accountToken));
     if (handed.length > 0) listener(handed);
   }
 }
 
-async function storePurchases(): Promise<Transaction[]> {
-  return (await NativePurchases.getPurchases({ productType: INAPP })).purchases;
+/** What Play holds for the account; the plugin drops purchases made with another token or none. */
+async function storePurchases(accountToken: string): Promise<Transaction[]> {
+  return (await NativePurchases.getPurchases({ productType: INAPP, appAccountToken: accountToken }))
+    .purchases;
 }
 
 /** The pending purchase Play now holds for the product, so its report carries the purchase token. */
-async function pendingUpdate(productId: string): Promise<PurchaseUpdate> {
+async function pendingUpdate(productId: string, accountToken: string): Promise<PurchaseUpdate> {
   let token = "";
   try {
-    const pending = (await storePurchases()).filter(
+    const pending = (await storePurchases(accountToken)).filter(
       (t) => t.purchaseState === PENDING && t.productIdentifier === productId && t.purchaseToken,
     );
     token = pending.at(-1)?.purchaseToken ?? "";
@@ -68,6 +76,7 @@ async function pendingUpdate(productId: string): Promise<PurchaseUpdate> {
     purchaseToken: token,
     status: "pending",
     pendingCompletePurchase: false,
+    accountToken,
   };
 }
 
@@ -100,10 +109,12 @@ export const nativeBilling = {
     }
   },
 
-  async purchase(product) {
+  async purchase(product, accountToken) {
     NativePurchases.purchaseProduct({
       productIdentifier: product.productId,
       productType: INAPP,
+      // Play keeps it as the purchase's obfuscated account id (setObfuscatedAccountId).
+      appAccountToken: accountToken,
       isConsumable: false,
       autoAcknowledgePurchases: false,
     }).then(
@@ -111,7 +122,7 @@ export const nativeBilling = {
       async (error: unknown) => {
         const message = messageOf(error);
         if (message === PENDING_REJECTION) {
-          deliver([await pendingUpdate(product.productId)]);
+          deliver([await pendingUpdate(product.productId, accountToken)]);
           return;
         }
         if (message !== NOT_PURCHASED_REJECTION) log(`billing ::: purchase failed ::: ${message}`);
@@ -122,17 +133,18 @@ export const nativeBilling = {
             purchaseToken: "",
             status: message === NOT_PURCHASED_REJECTION ? "canceled" : "error",
             pendingCompletePurchase: false,
+            accountToken,
           },
         ]);
       },
     );
   },
 
-  onPurchaseUpdates(listener, onError) {
-    listeners.set(listener, onceEach());
+  onPurchaseUpdates(accountToken, listener, onError) {
+    listeners.set(listener, { accountToken, fresh: onceEach() });
     // Purchases paid while no screen listened (a pending one approved later) still wait to be
     // checked and consumed: hand them over once.
-    nativeBilling.unfinishedPurchases().then(
+    nativeBilling.unfinishedPurchases(accountToken).then(
       (waiting) => deliver(waiting, listener),
       (error: unknown) => onError(error instanceof Error ? error : new Error(String(error))),
     );
@@ -142,8 +154,8 @@ export const nativeBilling = {
   },
 
   /** Paid purchases Play still holds unconsumed (approved later, or a consume that failed). */
-  async unfinishedPurchases(): Promise<readonly PurchaseUpdate[]> {
-    return (await storePurchases())
+  async unfinishedPurchases(accountToken): Promise<readonly PurchaseUpdate[]> {
+    return (await storePurchases(accountToken))
       .filter((t) => t.purchaseState === PURCHASED && t.purchaseToken)
       .map((t) => updateOf(t, t.productIdentifier));
   },

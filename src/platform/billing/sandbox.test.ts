@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import { sandboxBilling } from "./sandbox";
 import type { PurchaseUpdate } from "./types";
 
+const ACCOUNT = "a".repeat(64);
 const PAID: PurchaseUpdate = {
   purchaseId: "GPA.1",
   productId: "kvdl1",
   purchaseToken: "tok-1",
   status: "purchased",
   pendingCompletePurchase: true,
+  accountToken: ACCOUNT,
 };
 /** Paid before the socket opened: the waiting list alone brings it. */
 const EARLIER: PurchaseUpdate = { ...PAID, purchaseId: "GPA.0", purchaseToken: "tok-0" };
@@ -41,16 +43,19 @@ class FakeSocket {
 /** A store whose waiting-list replies the test lets go one at a time. */
 function store() {
   const answers: ((purchases: PurchaseUpdate[]) => void)[] = [];
+  const asked: string[] = [];
   const port = sandboxBilling("http://store.test", {
     storage: { getItem: () => '"web-device"', setItem: () => {} },
     WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
-    fetchImpl: () =>
+    fetchImpl: (input) =>
       new Promise<Response>((resolve) => {
+        asked.push(String(input));
         answers.push((purchases) => resolve(Response.json({ purchases })));
       }),
   });
   const got: string[][] = [];
   port.onPurchaseUpdates(
+    ACCOUNT,
     (updates) => got.push(updates.map((u) => `${u.status} ${u.purchaseToken}`)),
     () => {},
   );
@@ -62,7 +67,7 @@ function store() {
     answers.shift()?.(purchases);
     await vi.waitFor(() => expect(got.length).toBeGreaterThan(before));
   };
-  return { socket, got, answer };
+  return { socket, got, answer, asked };
 }
 
 describe("sandbox store updates", () => {
@@ -95,5 +100,19 @@ describe("sandbox store updates", () => {
       ["purchased tok-1"],
       ["purchased tok-0", "purchased tok-1"],
     ]);
+  });
+
+  it("asks for the subscriber's account's waiting purchases and passes on only its updates", async () => {
+    const { socket, got, answer, asked } = store();
+    socket.open();
+    await answer([EARLIER]);
+    expect(asked).toEqual([
+      `http://store.test/platform/store/purchases?device=web-device&account=${ACCOUNT}`,
+    ]);
+    // The device's socket carries every account's purchases, and ones made without an account.
+    const others = { ...PAID, purchaseToken: "tok-2", accountToken: "b".repeat(64) };
+    const unbound = { ...PAID, purchaseToken: "tok-3", accountToken: null };
+    socket.frame([others, unbound, PAID]);
+    expect(got).toEqual([["purchased tok-0"], ["purchased tok-1"]]);
   });
 });

@@ -5,6 +5,7 @@
 import { Backoff } from "../../util/backoff/Backoff";
 import { errorMessage, log } from "../../util/log/log";
 import { UnavailableError } from "../unavailable";
+import { forAccount } from "./forAccount";
 import { onceEach } from "./onceEach";
 import { openStoreSheet, type SheetOutcome } from "./storeSheet";
 import type {
@@ -60,6 +61,7 @@ export function parseUpdate(value: unknown): PurchaseUpdate | null {
     purchaseToken: u.purchaseToken,
     status: u.status as PurchaseStatus,
     pendingCompletePurchase: u.pendingCompletePurchase === true,
+    accountToken: text(u.accountToken) && u.accountToken !== "" ? u.accountToken : null,
   };
 }
 
@@ -76,7 +78,10 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
   const openSheet = options.openSheet ?? ((product: StoreProduct) => openStoreSheet(product));
   const timeoutMs = options.requestTimeoutMs ?? STORE_REQUEST_TIMEOUT_MS;
 
-  const subscribers = new Map<PurchaseUpdatesListener, (error: Error) => void>();
+  const subscribers = new Map<
+    PurchaseUpdatesListener,
+    { readonly accountToken: string; readonly onError: (error: Error) => void }
+  >();
   let socket: WebSocket | undefined;
   let opened: Promise<void> | undefined;
   let markOpen: (() => void) | undefined;
@@ -100,20 +105,21 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
   };
 
   const fail = (error: Error) => {
-    for (const onError of subscribers.values()) onError(error);
+    for (const { onError } of subscribers.values()) onError(error);
   };
 
   // What each subscriber got since the socket opened: the waiting list asked for at the open can
   // name a purchase whose own update came over the socket a moment before or after.
   const handed = new Map<PurchaseUpdatesListener, ReturnType<typeof onceEach>>();
 
+  // The socket carries every purchase of the device; each subscriber gets its own account's.
   const deliver = (updates: PurchaseUpdate[], only?: PurchaseUpdatesListener) => {
     if (updates.length === 0) return;
-    for (const listener of subscribers.keys()) {
+    for (const [listener, { accountToken }] of subscribers) {
       if (only !== undefined && listener !== only) continue;
       const fresh = handed.get(listener) ?? onceEach();
       handed.set(listener, fresh);
-      const updatesForListener = fresh(updates);
+      const updatesForListener = fresh(forAccount(updates, accountToken));
       if (updatesForListener.length > 0) listener(updatesForListener);
     }
   };
@@ -125,10 +131,11 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
     return response.json();
   };
 
-  const unfinished = async (): Promise<PurchaseUpdate[]> => {
-    const reply = (await request(`/platform/store/purchases?device=${encodeURIComponent(deviceId())}`)) as {
-      purchases?: unknown;
-    };
+  // Like Play's purchase query with an account filter: only purchases made with this token.
+  const unfinished = async (accountToken: string): Promise<PurchaseUpdate[]> => {
+    const reply = (await request(
+      `/platform/store/purchases?device=${encodeURIComponent(deviceId())}&account=${encodeURIComponent(accountToken)}`,
+    )) as { purchases?: unknown };
     return (Array.isArray(reply.purchases) ? reply.purchases : [])
       .map(parseUpdate)
       .filter((u): u is PurchaseUpdate => u !== null && u.status === "purchased");
@@ -136,10 +143,13 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
 
   // Purchases that were paid while nobody listened still wait to be checked and completed.
   const handOverWaiting = async (only?: PurchaseUpdatesListener) => {
-    try {
-      deliver(await unfinished(), only);
-    } catch (error) {
-      fail(error instanceof Error ? error : new Error(String(error)));
+    for (const [listener, { accountToken }] of subscribers) {
+      if (only !== undefined && listener !== only) continue;
+      try {
+        deliver(await unfinished(accountToken), listener);
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
     }
   };
 
@@ -224,7 +234,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
       }
     },
 
-    async purchase(product) {
+    async purchase(product, accountToken) {
       if (!base) throw new UnavailableError("store purchases (no sandbox configured)");
       void openSheet(product).then(async (outcome) => {
         try {
@@ -233,6 +243,7 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
           await post("/platform/store/purchases", {
             productId: product.productId,
             deviceId: deviceId(),
+            accountToken,
             outcome,
           });
         } catch (error) {
@@ -241,8 +252,8 @@ export function sandboxBilling(sandboxUrl: string, options: SandboxBillingOption
       });
     },
 
-    onPurchaseUpdates(listener, onError) {
-      subscribers.set(listener, onError);
+    onPurchaseUpdates(accountToken, listener, onError) {
+      subscribers.set(listener, { accountToken, onError });
       if (socket === undefined && retry === undefined) connect();
       // A subscriber joining an open socket gets the waiting purchases too, as on a device.
       else if (socket?.readyState === 1) void handOverWaiting(listener);

@@ -21,6 +21,8 @@ export interface PurchaseUpdate {
   readonly status: PurchaseStatus;
   /** Whether the app still has to complete (consume) the purchase with the store. */
   readonly pendingCompletePurchase: boolean;
+  /** The account token the purchase was made with (Play's obfuscated account id), or null. */
+  readonly accountToken: string | null;
 }
 
 export interface ProductQuery {
@@ -39,21 +41,30 @@ export interface BillingPort {
    */
   queryProducts(ids: readonly string[]): Promise<ProductQuery>;
   /**
-   * Starts the purchase of one consumable product and returns at once; the outcome arrives as
-   * purchase updates. Rejects with an "unavailable" error where this build has no store.
+   * Starts the purchase of one consumable product for the account of `accountToken` (see
+   * `accountToken` in util/crypto), which the store keeps with the purchase, and returns at once;
+   * the outcome arrives as purchase updates. Rejects with an "unavailable" error where this build
+   * has no store.
    */
-  purchase(product: StoreProduct): Promise<void>;
+  purchase(product: StoreProduct, accountToken: string): Promise<void>;
   /**
-   * Delivers every list of purchase updates to `listener` until the returned function is called.
-   * Problems of the update stream itself go to `onError`; the subscription stays.
+   * Delivers every list of purchase updates of the account of `accountToken` to `listener` until
+   * the returned function is called (updates without a purchase token, such as a dismissed sheet,
+   * belong to no account and are delivered too). Problems of the update stream itself go to
+   * `onError`; the subscription stays.
    */
-  onPurchaseUpdates(listener: PurchaseUpdatesListener, onError: (error: Error) => void): () => void;
+  onPurchaseUpdates(
+    accountToken: string,
+    listener: PurchaseUpdatesListener,
+    onError: (error: Error) => void,
+  ): () => void;
   /** Completes (consumes) a purchase with the store; rejects when the store refuses. */
   completePurchase(update: PurchaseUpdate): Promise<void>;
   /**
    * Purchases paid but not yet completed by the app (status purchased, awaiting completion), so
    * they can be handed over outside the add-balance screen: at start-up and back in the
-   * foreground. Rejects when the store cannot be asked.
+   * foreground. Only those made for the account of `accountToken`: another account's wait until
+   * that account is signed in. Rejects when the store cannot be asked.
    */
-  unfinishedPurchases(): Promise<readonly PurchaseUpdate[]>;
+  unfinishedPurchases(accountToken: string): Promise<readonly PurchaseUpdate[]>;
 }

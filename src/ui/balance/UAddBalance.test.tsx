@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeBilling, fakeBilling, product, update } from "../../controller/balance/testing/fakeBilling";
+import {
+  type FakeBilling,
+  fakeBilling,
+  product,
+  USER_ID,
+  update,
+} from "../../controller/balance/testing/fakeBilling";
 import { MProfile } from "../../model/profile/MProfile";
 import { installBilling, resetBilling } from "../../platform/billing";
 import { installPaymentWebView, resetPaymentWebView } from "../../platform/payment_webview";
@@ -36,7 +42,7 @@ const table: RouteTable = {
 };
 
 beforeEach(async () => {
-  await startApp(backend, "sess-1");
+  await startApp(backend, "sess-1", { _uid: USER_ID });
   Env.load(`BASE_URL=${backend.base}\nURL_BASE=${backend.base}\nFE_URL=${FE}\n`);
   store = fakeBilling();
   installBilling(store);

@@ -95,10 +95,12 @@ export function UAddBalance() {
     );
 
     let unsubscribe: (() => void) | undefined;
+    const account = CBalance.signedInAccount(context.container);
     billing().then(
       (port) => {
-        if (ended) return;
+        if (ended || account === null) return;
         unsubscribe = port.onPurchaseUpdates(
+          account,
           (updates) => {
             CBalance.listenToPurchaseUpdated(updates, context)
               .catch((error: unknown) => log(`listenToPurchaseUpdated ::: ${errorText(error)}`))
@@ -130,7 +132,7 @@ export function UAddBalance() {
   );
 
   const buy = (product: StoreProduct) => {
-    CBalance.makePurchase(product).catch((error: unknown) => {
+    CBalance.makePurchase(product, context).catch((error: unknown) => {
       if (context.mounted) showError(context, { message: errorText(error) });
     });
   };

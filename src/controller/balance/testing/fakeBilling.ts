@@ -1,5 +1,7 @@
 // A store for tests: scripted product queries, recorded purchases and completions, and updates
 // pushed to the subscribers by hand.
+
+import { forAccount } from "../../../platform/billing/forAccount";
 import type {
   BillingPort,
   ProductQuery,
@@ -7,10 +9,17 @@ import type {
   PurchaseUpdatesListener,
   StoreProduct,
 } from "../../../platform/billing/types";
+import { accountToken } from "../../../util/crypto/accountToken";
+
+/** The user the tests sign in, and the store's account token of that user. */
+export const USER_ID = "7";
+export const ACCOUNT = accountToken(USER_ID);
 
 export interface FakeBilling extends BillingPort {
   readonly queried: (readonly string[])[];
   readonly purchased: StoreProduct[];
+  /** The account token of each purchase, subscription and waiting list asked for. */
+  readonly accounts: string[];
   readonly completed: string[];
   readonly subscribers: Map<PurchaseUpdatesListener, (error: Error) => void>;
   /** Answers the product query; by default every id is unknown. */
@@ -19,7 +28,7 @@ export interface FakeBilling extends BillingPort {
   completionGate: Promise<void> | null;
   /** So many next completions reject, as a store that cannot be reached. */
   failCompletions: number;
-  /** What the store still holds for the app, or the error asking for it rejects with. */
+  /** What the store still holds for the app (of any account), or the error asking for it rejects with. */
   unfinished: readonly PurchaseUpdate[] | Error;
   emit(updates: readonly PurchaseUpdate[]): void;
   fail(error: Error): void;
@@ -29,6 +38,7 @@ export function fakeBilling(): FakeBilling {
   const fake: FakeBilling = {
     queried: [],
     purchased: [],
+    accounts: [],
     completed: [],
     subscribers: new Map(),
     answer: (ids) => ({ products: [], notFound: [...ids] }),
@@ -39,10 +49,12 @@ export function fakeBilling(): FakeBilling {
       fake.queried.push(ids);
       return fake.answer(ids);
     },
-    async purchase(product) {
+    async purchase(product, account) {
       fake.purchased.push(product);
+      fake.accounts.push(account);
     },
-    onPurchaseUpdates(listener, onError) {
+    onPurchaseUpdates(account, listener, onError) {
+      fake.accounts.push(account);
       fake.subscribers.set(listener, onError);
       return () => fake.subscribers.delete(listener);
     },
@@ -55,9 +67,10 @@ export function fakeBilling(): FakeBilling {
       if (fake.completionGate) await fake.completionGate;
       fake.completed.push(`done ${update.purchaseToken}`);
     },
-    async unfinishedPurchases() {
+    async unfinishedPurchases(account) {
+      fake.accounts.push(account);
       if (fake.unfinished instanceof Error) throw fake.unfinished;
-      return fake.unfinished;
+      return forAccount(fake.unfinished, account);
     },
     emit(updates) {
       for (const listener of fake.subscribers.keys()) listener(updates);
@@ -80,6 +93,7 @@ export function update(
     purchaseToken: token,
     status,
     pendingCompletePurchase: status === "purchased",
+    accountToken: ACCOUNT,
     ...more,
   };
 }
