@@ -63,6 +63,7 @@ beforeEach(() => {
         onTap = handler;
       },
       show: async (n) => void shown.push(n),
+      clearAll: async () => {},
     },
   });
 });

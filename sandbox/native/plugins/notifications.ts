@@ -102,7 +102,11 @@ export function localNotificationsPlugin(phone: Phone): PluginStandIn {
           .map((n) => ({ id: n.id, title: n.title, body: n.body })),
       }),
       removeDeliveredNotifications: () => undefined,
-      removeAllDeliveredNotifications: () => undefined,
+      // LocalNotificationsPlugin.kt, removeAllDeliveredNotifications: NotificationManager.cancelAll(),
+      // which takes every notification of the app from the tray, pushes' too.
+      removeAllDeliveredNotifications: () => {
+        phone.tray.length = 0;
+      },
       createChannel: (o) => {
         const c = channelOf(o, "Channel is missing an identifier.", "Channel is missing a name.");
         phone.channels.set(c.id, c);

@@ -6,8 +6,8 @@ import { Cgetprofil } from "./Cgetprofil";
 export const CProfile = {
   getProfile: Cgetprofil.getProfile,
 
-  /** Ends the session on the backend; the outcome is not looked at. */
-  async logout(): Promise<void> {
-    await ApiRequest.call(StartEndpoints.logout);
+  /** Ends the session of `token` on the backend; the outcome is not looked at. */
+  async logout(token: string | undefined): Promise<void> {
+    await ApiRequest.call(StartEndpoints.logout, { bearer: token });
   },
 };

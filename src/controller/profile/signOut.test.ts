@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { installPlatform, platform } from "../../platform";
 import { installGoogleSignIn, resetGoogleSignIn } from "../../platform/google_signin";
 import { Container } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
-import { LoopbackBackend, startApp, withLoopbackBackend } from "../../test/loopbackBackend";
+import {
+  deferred,
+  LoopbackBackend,
+  type Reply,
+  startApp,
+  withLoopbackBackend,
+} from "../../test/loopbackBackend";
 import { appRoutes } from "../../ui/routes";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import { createNavigator } from "../../util/router/createNavigator";
@@ -39,6 +46,7 @@ describe("signOut", () => {
 
     await signOut(context);
 
+    await vi.waitFor(() => expect(backend.seen).toHaveLength(1));
     expect(backend.seen).toEqual([
       { method: "GET", path: "auth/signout", authorization: "Bearer tok-9", text: "", body: undefined },
     ]);
@@ -63,6 +71,33 @@ describe("signOut", () => {
     const deepLinked = createNavigator(appRoutes, { initialPath: "/profile", animate: false });
     await signOut({ ...staticScreenContext(deepLinked, container), mounted: true });
     expect(deepLinked.stack.map((e) => `${e.kind}:${e.path}`)).toEqual(["page:/home"]);
+  });
+
+  it("removes the session and the user's notifications first, and does not wait for the backend", async () => {
+    const storage = await startApp(backend, "tok-9", prefs(false));
+    const cleared: string[] = [];
+    const ports = platform();
+    installPlatform({
+      ...ports,
+      localNotifications: { ...ports.localNotifications, clearAll: async () => void cleared.push("all") },
+    });
+    const held = deferred<Reply>();
+    backend.on("GET", "auth/signout", () => held.promise);
+    const { navigator, container, context } = signedInProfileScreen();
+
+    await signOut(context);
+
+    expect([storage.protectedValues.has("_session"), LocalStorage.getSessionKey()]).toEqual([
+      false,
+      undefined,
+    ]);
+    expect(container.read(pLoginProvider).value.isLogin).toBe(false);
+    expect(cleared).toEqual(["all"]);
+    expect(navigator.location).toBe("/home");
+    // The backend is told with the token the device no longer holds, and its reply is not awaited.
+    // (An earlier test's sign-outs, not waited for either, may still arrive here.)
+    await vi.waitFor(() => expect(backend.seen.map((r) => r.authorization)).toContain("Bearer tok-9"));
+    held.resolve({ data: null });
   });
 
   it("signs out locally when the backend cannot be reached", async () => {

@@ -68,4 +68,8 @@ export const nativeLocalNotifications = {
       ],
     });
   },
+  /** LocalNotificationsPlugin.kt, removeAllDeliveredNotifications: NotificationManager.cancelAll(). */
+  async clearAll() {
+    await LocalNotifications.removeAllDeliveredNotifications();
+  },
 } satisfies LocalNotificationsPort;

@@ -8,6 +8,7 @@ function implementation() {
   const port: LocalNotificationsPort = {
     init: async (onTap) => void taps.push(onTap),
     show: async (n) => void shown.push(n),
+    clearAll: async () => {},
   };
   return { port, shown, taps };
 }

@@ -23,5 +23,9 @@ export function localNotificationsProxy(load: () => Promise<LocalNotificationsPo
     async show(notification) {
       await (await port()).show(notification);
     },
+    async clearAll() {
+      // Loaded for it too: an earlier run's notifications may still be shown.
+      await (await port()).clearAll();
+    },
   };
 }

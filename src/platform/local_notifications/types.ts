@@ -28,4 +28,9 @@ export interface LocalNotificationsPort {
    * "unavailable" error when it cannot show notifications (no API or no permission).
    */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Takes away every notification of the app still shown (at sign-out: they carry the user's
+   * numbers and codes). Resolves once they are gone; nothing shown is not an error.
+   */
+  clearAll(): Promise<void>;
 }

@@ -34,6 +34,9 @@ function fakeWorkers() {
     active: {},
     showNotification: async (title: string, options: NotificationOptions) =>
       void shown.push({ title, options }),
+    // Shown notifications, this run's and an earlier run's, each closing itself out of the list.
+    getNotifications: async () =>
+      shown.map((n) => ({ ...n, close: () => void shown.splice(shown.indexOf(n), 1) })),
   };
   const workers = {
     getRegistration: async () => registration as unknown as ServiceWorkerRegistration,
@@ -130,5 +133,22 @@ describe("web local notifications", () => {
   ])("says it is unavailable %s", async (_, impl, message) => {
     const port = webNotifications({ NotificationImpl: impl });
     await expect(port.show({ id: 1, title: "t" })).rejects.toThrow(message);
+  });
+
+  it("closes every notification it showed, the page's own and the worker's", async () => {
+    const api = fakeNotificationApi("granted");
+    const page = webNotifications({ NotificationImpl: api.impl, serviceWorker: undefined });
+    await page.show({ id: 1, title: "+1 555", body: "Code 1234" });
+    await page.show({ id: 2, title: "+1 556", body: "Code 5678" });
+    await page.clearAll();
+    expect(api.shown.map((n) => n.closed)).toEqual([true, true]);
+
+    const sw = fakeWorkers();
+    const worker = webNotifications({ NotificationImpl: api.impl, serviceWorker: sw.workers });
+    await worker.show({ id: 3, title: "+62 811", body: "Your code 5521" });
+    await worker.show({ id: 4, title: "+62 812", body: "Your code 7781" });
+    await worker.clearAll();
+    expect(sw.shown).toEqual([]);
+    await worker.clearAll();
   });
 });

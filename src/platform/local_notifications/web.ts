@@ -41,6 +41,8 @@ export function webNotifications(options: WebNotificationsOptions = {}) {
         : navigator.serviceWorker;
   let onTap: ((payload: string | undefined) => void) | undefined;
   let onCopy: CopyHandler | undefined;
+  // Shown by the page itself, so it can close them again.
+  const own = new Set<Notification>();
   return {
     async init(handler: (payload: string | undefined) => void, copyHandler?: CopyHandler) {
       onTap = handler;
@@ -79,11 +81,21 @@ export function webNotifications(options: WebNotificationsOptions = {}) {
         return;
       }
       const shown = new N(title, { body, tag, icon: ICON, data: notification.payload });
+      own.add(shown);
+      shown.onclose = () => own.delete(shown);
       shown.onclick = () => {
         globalThis.focus?.();
         shown.close();
         onTap?.(notification.payload);
       };
+    },
+    async clearAll() {
+      for (const shown of own) shown.close();
+      own.clear();
+      const registration = await workers()
+        ?.getRegistration()
+        .catch(() => undefined);
+      for (const shown of (await registration?.getNotifications().catch(() => [])) ?? []) shown.close();
     },
   } satisfies LocalNotificationsPort;
 }

@@ -26,7 +26,13 @@ const tally = { checks: 0, faults: 0 };
 beforeEach(async () => {
   vi.stubGlobal("WebSocket", NodeWebSocket);
   shown = [];
-  installPlatform({ localNotifications: { init: async () => {}, show: async (n) => void shown.push(n) } });
+  installPlatform({
+    localNotifications: {
+      init: async () => {},
+      show: async (n) => void shown.push(n),
+      clearAll: async () => {},
+    },
+  });
   reload = vi.spyOn(POrderActivation.prototype, "updateOrder").mockResolvedValue(undefined);
   server = await startLiveServer();
   await openMemoryStorage({ _uid: "42" }, { _session: "tok-frames" });

@@ -162,7 +162,10 @@ describe("leaving the profile", () => {
     expect(navigator.stack.filter((e) => e.kind !== "page")).toEqual([]);
     expect(container.read(pLoginProvider).value.isLogin).toBe(false);
     expect(LocalStorage.getSessionKey()).toBeUndefined();
-    expect(backend.seen.map((r) => `${r.method} ${r.path}`)).toEqual(["GET auth/signout"]);
+    // Told, but not waited for.
+    await waitFor(() =>
+      expect(backend.seen.map((r) => `${r.method} ${r.path}`)).toEqual(["GET auth/signout"]),
+    );
   });
 
   it("a changed password ends on the sign-in screen above a home page, never above the splash", async () => {

@@ -100,4 +100,24 @@ describe("the stored picks", () => {
     expect(watcher).toHaveBeenCalledTimes(2);
     expect(picks.read()).toEqual(NO_PICKS);
   });
+
+  it("keeps a user's picks under a key that does not name the user, moving what the old keys held", async () => {
+    const old = { favourites: [2], recents: [3] };
+    const { backend, container, picks } = await open({
+      "_servicePicks:user:17": JSON.stringify(old),
+      "_servicePicks:user:18": JSON.stringify({ favourites: [4], recents: [] }),
+    });
+    await LocalStorage.setUserId("17");
+    container.read(pLoginProvider).loginActive();
+    expect(picks.read()).toEqual(old);
+    picks.toggleFavourite(1);
+    await LocalStorage.setUserId("18");
+    expect(picks.read()).toEqual({ favourites: [4], recents: [] });
+
+    const keys = [...(await backend.readAll()).keys()].filter((k) => k.startsWith("_servicePicks:")).sort();
+    expect(keys).toHaveLength(2);
+    for (const key of keys) expect(key).toMatch(/^_servicePicks:account:[0-9a-f]{64}$/);
+    await LocalStorage.setUserId("17");
+    expect(picks.read()).toEqual({ favourites: [2, 1], recents: [3] });
+  });
 });

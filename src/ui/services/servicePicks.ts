@@ -4,6 +4,7 @@
 import type { MServices } from "../../model/services/MServices";
 import { Notifier, provider } from "../../state/container";
 import { pLoginProvider } from "../../state/login/PLogin";
+import { accountToken } from "../../util/crypto/accountToken";
 import { errorMessage, log } from "../../util/log/log";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 
@@ -20,12 +21,41 @@ export const NO_PICKS: ServicePicks = { favourites: [], recents: [] };
 
 export const GUEST_OWNER = "guest";
 
-/** Whose picks are shown: the signed-in user's, otherwise the guest's. */
+/**
+ * Whose picks are shown: the signed-in user's, otherwise the guest's. A user is named by a one-way
+ * hash of the id, so the stored keys do not say who used the device.
+ */
 export function picksOwner(signedIn: boolean, userId: string | undefined): string {
-  return signedIn && userId ? `user:${userId}` : GUEST_OWNER;
+  return signedIn && userId ? `account:${accountToken(userId)}` : GUEST_OWNER;
 }
 
 export const picksKey = (owner: string) => `_servicePicks:${owner}`;
+
+// Earlier versions kept a user's picks under the user id itself.
+const LEGACY_USER_KEY = picksKey("user:");
+
+/** Moves picks stored under a user id to that user's hashed key; the old key goes once it is moved. */
+function moveLegacyPicks(): void {
+  for (const key of LocalStorage.storedKeys()) {
+    if (!key.startsWith(LEGACY_USER_KEY)) continue;
+    const target = picksKey(picksOwner(true, key.slice(LEGACY_USER_KEY.length)));
+    let raw: string | undefined;
+    try {
+      raw = LocalStorage.getExtra(key);
+    } catch {
+      raw = undefined;
+    }
+    const moved =
+      raw !== undefined && LocalStorage.getExtra(target) === undefined
+        ? LocalStorage.setExtra(target, raw)
+        : Promise.resolve();
+    moved
+      .then(() => LocalStorage.removeExtra(key))
+      .catch((error: unknown) =>
+        log(`servicePicks ::: moving stored picks failed ::: ${errorMessage(error)}`),
+      );
+  }
+}
 
 function ids(value: unknown, limit: number): number[] {
   if (!Array.isArray(value)) return [];
@@ -92,6 +122,8 @@ export function pickGroups(picks: ServicePicks, catalogue: readonly MServices[])
 
 /** Reads and writes the picks of whoever is signed in; every change rebuilds the watchers. */
 export class ServicePicksNotifier extends Notifier<number> {
+  #moved = false;
+
   protected build(): number {
     return 0;
   }
@@ -103,6 +135,10 @@ export class ServicePicksNotifier extends Notifier<number> {
 
   read(owner = this.owner()): ServicePicks {
     try {
+      if (!this.#moved) {
+        this.#moved = true;
+        moveLegacyPicks();
+      }
       return parsePicks(LocalStorage.getExtra(picksKey(owner)));
     } catch {
       // Another kind of value under the key (or storage not open): treat as none.

@@ -19,6 +19,8 @@ export interface HttpRequestOptions {
   body?: Record<string, JsonValue>;
   /** Adds "Authorization: Bearer <token>" ("Bearer null" when signed out). */
   isAuth?: boolean;
+  /** The token to send instead of the stored one (the sign-out's, whose token is already gone). */
+  bearer?: string | undefined;
   /** Adds "device_id", "device_info" and "app_version" to the body (the spelling is the API's). */
   addDeviceIformation?: boolean;
   /** Sent as "Idempotency-Key": one per user action, the same on any re-sending of it. */
@@ -28,6 +30,7 @@ export interface HttpRequestOptions {
 /** What a call of one `Endpoints` row takes besides the row: its path arguments and body fields. */
 export type EndpointCall<A extends unknown[]> = (A extends [] ? { args?: A } : { args: A }) & {
   body?: Record<string, JsonValue>;
+  bearer?: string | undefined;
 };
 
 let baseUrl: string | undefined;
@@ -173,7 +176,8 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
     ...(options.body ?? {}),
   });
 
-  if (options.isAuth) headers.push(["Authorization", `Bearer ${LocalStorage.getSessionKey() ?? "null"}`]);
+  if (options.isAuth)
+    headers.push(["Authorization", `Bearer ${options.bearer ?? LocalStorage.getSessionKey() ?? "null"}`]);
   if (options.idempotencyKey !== undefined) headers.push(["Idempotency-Key", options.idempotencyKey]);
 
   // Parse first, so a relative address fails here instead of resolving against the page.
@@ -267,6 +271,7 @@ export const ApiRequest = {
     }
     return ApiRequest.httpRequest(endpoint.method, url, endpoint.caller, {
       body: request?.body,
+      bearer: request?.bearer,
       isAuth: endpoint.isAuth,
       addDeviceIformation: endpoint.addDeviceIformation,
       ...(endpoint.idempotent ? { idempotencyKey: newIdempotencyKey() } : {}),

@@ -26,6 +26,7 @@ function fakePush(permission: () => Promise<PushPermission>): PushPort {
 const notifications: LocalNotificationsPort = {
   init: async () => {},
   show: async (n) => void shown.push(n),
+  clearAll: async () => {},
 };
 
 beforeEach(async () => {

@@ -175,6 +175,13 @@ export const LocalStorage = {
   setExtra(key: string, value: string): Promise<void> {
     return kept(key, store().preferences.setString(key, value));
   },
+  removeExtra(key: string): Promise<void> {
+    return store().preferences.remove(key);
+  },
+  /** Every stored key, the seven above among them. */
+  storedKeys(): string[] {
+    return store().preferences.keys();
+  },
 
   /** The stored language code as it is (unvalidated), "en" when absent. Nothing in the app writes it. */
   getLocale(): string {

@@ -40,7 +40,11 @@ beforeEach(() => {
   logs = logLines() as string[];
   shown = [];
   installPlatform({
-    localNotifications: { init: async () => {}, show: async (n) => void shown.push(n) },
+    localNotifications: {
+      init: async () => {},
+      show: async (n) => void shown.push(n),
+      clearAll: async () => {},
+    },
   });
   reload = vi.spyOn(POrderActivation.prototype, "updateOrder").mockResolvedValue(undefined);
   container = new Container();
