@@ -55,12 +55,11 @@ test("the payment web view opens and closes; a cancelled purchase shows nothing;
   const web = page.getByRole("switch", { name: "Alternative Payment" });
   await web.click();
   await expect.poll(() => side.browser.isOpen).toBe(false);
-  // Shown again it opens anew; the back key on its first page closes it.
+  // Shown again it opens anew; the back key on its first page closes it and turns web mode off.
   await web.click();
   await expect.poll(() => side.browser.isOpen).toBe(true);
   side.pressBack();
   await expect.poll(() => side.browser.isOpen).toBe(false);
-  await web.click();
   await expect(web).not.toBeChecked();
 
   side.phone.nextSheet = "canceled";
@@ -75,6 +74,64 @@ test("the payment web view opens and closes; a cancelled purchase shows nothing;
   await expect.poll(() => balanceCents(email)).toBe(500);
   await expect.poll(() => heldByPlay(phone)).toEqual([]);
   expect(await storeRecord(phone)).toEqual(CONSUMED_ONCE);
+});
+
+test("opening the add-balance screen with Play's one billing client shows the products; no call ends another's", async ({
+  phone,
+}) => {
+  const { side } = phone;
+  await signedInOnBalance(phone);
+  await expect(phone.page.getByRole("dialog")).toHaveCount(0);
+  expect(side.phone.billingEnded).toEqual([]);
+  expect(side.bridge.calls.filter((c) => c.startsWith("NativePurchases."))).toEqual(
+    expect.arrayContaining(["NativePurchases.getProducts", "NativePurchases.getPurchases"]),
+  );
+});
+
+test("a second purchase of a product still unconsumed hands the first over, then buys again", async ({
+  phone,
+}) => {
+  const { page, side } = phone;
+  const email = await signedInOnBalance(phone);
+  side.phone.failConsumes = 1;
+  await buy(page, 1);
+  await expect(page.getByRole("dialog", { name: "Purchase success" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("dialog", { name: "Purchase success" })).toHaveCount(0);
+  await expect.poll(() => side.phone.failConsumes).toBe(0);
+  expect((await heldByPlay(phone)).map((p) => p.status)).toEqual(["purchased"]);
+
+  // Play would refuse this one as already owned: the app consumes the first, then opens the sheet.
+  await buy(page, 1);
+  await expect.poll(() => balanceCents(email)).toBe(1000);
+  await expect.poll(() => heldByPlay(phone)).toEqual([]);
+  expect(await storeRecord(phone)).toEqual([
+    { status: "purchased", completions: 1, refusedCompletions: 0 },
+    { status: "purchased", completions: 1, refusedCompletions: 0 },
+  ]);
+  await expect(page.getByRole("dialog", { name: "Error" })).toHaveCount(0);
+  expect(side.phone.billingEnded).toEqual([]);
+});
+
+test("back on a later payment page closes the view; the switch is off and the products can be bought", async ({
+  phone,
+}) => {
+  const { page, side } = phone;
+  const email = await signedInOnBalance(phone, { payment: true });
+  const web = page.getByRole("switch", { name: "Alternative Payment" });
+  await web.click();
+  await expect.poll(() => side.browser.url).toContain("/fe/balance-app?t=");
+  await side.browser.navigate(`${side.browser.url}&step=2`);
+  expect(side.browser.history).toHaveLength(2);
+
+  side.pressBack();
+  await expect.poll(() => side.browser.isOpen).toBe(false);
+  await expect(web).not.toBeChecked();
+  await buy(page, 0);
+  await expect(page.getByRole("dialog", { name: "Purchase success" })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => balanceCents(email)).toBe(100);
+  // On again, it opens anew at the page it was on.
+  await web.click();
+  await expect.poll(() => side.browser.url).toContain("&step=2");
 });
 
 test("a pending purchase approved while the app is on another screen is credited and consumed once", async ({

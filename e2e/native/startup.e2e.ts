@@ -1,5 +1,5 @@
 import { chunkOf } from "../support/heldChunks";
-import { SANDBOX } from "../support/sandbox";
+import { SANDBOX, sandbox } from "../support/sandbox";
 import { expect, signedIn, startApp, test } from "./phone";
 
 const SESSION_ENTRY = "capacitor-storage__session";
@@ -58,4 +58,19 @@ test("a start whose ports chunk cannot be fetched shows the failure page, and Tr
   failing = false;
   await page.getByRole("button", { name: "Try again" }).click();
   await expect(page.getByRole("tab", { name: "Buy" })).toBeVisible({ timeout: 20_000 });
+});
+
+test("a build installed outside Play starts to home though Play's update service refuses it", async ({
+  phone,
+}) => {
+  await sandbox.setListing({ version: "99.0.0", updateAvailable: true });
+  phone.side.phone.installedFrom = "sideloaded";
+  try {
+    await startApp(phone);
+    await expect(phone.page.getByRole("textbox", { name: "Search services" })).toBeVisible();
+    await expect.poll(() => phone.side.bridge.answered).toContain("AppUpdate.getAppUpdateInfo");
+    await expect(phone.page.getByRole("dialog")).toHaveCount(0);
+  } finally {
+    await sandbox.setListing({ version: "1.0.0", minVersion: null, updateAvailable: false });
+  }
 });

@@ -38,19 +38,26 @@ export class NativeSide {
   readonly bridge: NativeBridge;
   readonly messaging: FirebaseMessagingStandIn;
   readonly browser: InAppBrowserStandIn;
+  /** The notification whose tap starts the app at its next launch. */
+  private _launchIntent: Phone["tray"][number] | null = null;
 
   constructor(options: NativeSideOptions) {
     const sandboxUrl = options.sandboxUrl.replace(/\/+$/, "");
     this.phone = options.phone ?? new PhoneState();
     this.bridge = new NativeBridge({ send: options.send });
     const bridge = () => this.bridge;
-    this.messaging = new FirebaseMessagingStandIn(this.phone, bridge, sandboxUrl);
+    const askPermission = () =>
+      this.systemSheet(async () => {
+        if (this.phone.notificationPermission === "prompt")
+          this.phone.notificationPermission = this.phone.permissionAnswer;
+      });
+    this.messaging = new FirebaseMessagingStandIn(this.phone, bridge, sandboxUrl, askPermission);
     this.browser = new InAppBrowserStandIn(bridge);
     this.bridge.register(
       ...builtInPlugins(this.phone),
       capacitorHttpPlugin(),
       appPlugin(this.phone, () => {
-        this.browser.history = [];
+        this.browser.reset();
         options.onExit?.();
       }),
       devicePlugin(this.phone),
@@ -58,10 +65,10 @@ export class NativeSide {
       preferencesPlugin(this.phone),
       secureStoragePlugin(this.phone),
       clipboardPlugin(this.phone),
-      localNotificationsPlugin(this.phone),
+      localNotificationsPlugin(this.phone, askPermission),
       this.messaging,
-      firebaseAuthenticationPlugin(this.phone, sandboxUrl),
-      nativePurchasesPlugin(this.phone, sandboxUrl),
+      firebaseAuthenticationPlugin(this.phone, sandboxUrl, (shown) => this.systemSheet(shown)),
+      nativePurchasesPlugin(this.phone, sandboxUrl, (shown) => this.systemSheet(shown)),
       appUpdatePlugin(this.phone, sandboxUrl),
       this.browser,
       filesystemPlugin(this.phone),
@@ -73,10 +80,41 @@ export class NativeSide {
   /** The activity starts (a cold start): a fresh WebView, nothing of the last run's listeners. */
   launch(): void {
     this.bridge.reset();
-    this.browser.history = [];
+    this.browser.reset();
     this.phone.exited = false;
     this.phone.active = true;
     this.phone.barsStyle = "DEFAULT";
+    // Bridge.registerAllPlugins: each plugin's load() runs for the new WebView.
+    this.messaging.load();
+    const intent = this._launchIntent;
+    this._launchIntent = null;
+    if (intent) this._deliverTap(intent);
+  }
+
+  /** The system ends the app's process while it is in the background (or the user swipes it away). */
+  kill(): void {
+    if (this.phone.active) this.toBackground();
+    this.bridge.reset();
+    this.browser.reset();
+    this.phone.exited = true;
+  }
+
+  /**
+   * A system sheet over the app (the permission prompt, Play's purchase sheet, the account chooser):
+   * the activity pauses without stopping, and onResume reports it active again
+   * (BridgeActivity.onPause, onResume: App.fireStatusChange(true) before AppPlugin's "resume").
+   */
+  async systemSheet<T>(shown: () => Promise<T>): Promise<T> {
+    const over = this.phone.active;
+    if (over) this.bridge.notify("App", "pause", null);
+    try {
+      return await shown();
+    } finally {
+      if (over && this.phone.active) {
+        this.bridge.notify("App", "appStateChange", { isActive: true });
+        this.bridge.notify("App", "resume", null);
+      }
+    }
   }
 
   /**
@@ -92,11 +130,11 @@ export class NativeSide {
       this.bridge.notify("App", "backButton", { canGoBack: false }, true);
   }
 
-  /** Home key: AppPlugin's status listener and pause. */
+  /** Home key: onPause ("pause"), then onStop (BridgeActivity: fireStatusChange(false)). */
   toBackground(): void {
     this.phone.active = false;
-    this.bridge.notify("App", "appStateChange", { isActive: false });
     this.bridge.notify("App", "pause", null);
+    this.bridge.notify("App", "appStateChange", { isActive: false });
   }
 
   /**
@@ -118,13 +156,27 @@ export class NativeSide {
     this.bridge.notify("App", "resume", null);
   }
 
-  /** The user taps a notification in the tray: the app's activity gets its intent. */
-  tapNotification(match: (n: Phone["tray"][number]) => boolean): void {
+  /**
+   * The user taps a notification in the tray. A running activity gets the intent (onNewIntent,
+   * before onResume); an app that is not running is started with it, and BridgeActivity.onCreate
+   * hands its launch intent to the plugins' handleOnNewIntent after their load(). Returns whether
+   * the app was running: if not, the caller launches it.
+   */
+  tapNotification(match: (n: Phone["tray"][number]) => boolean): boolean {
     const index = this.phone.tray.findIndex((n) => n.shown && match(n));
     const tapped = this.phone.tray[index];
     if (!tapped) throw new Error("No such notification in the tray");
     this.phone.tray.splice(index, 1);
+    if (this.phone.exited) {
+      this._launchIntent = tapped;
+      return false;
+    }
+    this._deliverTap(tapped);
     if (!this.phone.active) this.toForeground();
+    return true;
+  }
+
+  private _deliverTap(tapped: Phone["tray"][number]): void {
     if (tapped.source === "local")
       this.bridge.notify("LocalNotifications", "localNotificationActionPerformed", tapped.tapData, true);
     else this.bridge.notify("FirebaseMessaging", "notificationActionPerformed", tapped.tapData, true);

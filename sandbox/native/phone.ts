@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { versionCodeOf } from "../../scripts/android";
 import { ROOT } from "../../scripts/settings";
+import type { BillingSetup } from "./plugins/store";
 
 export interface Channel {
   readonly id: string;
@@ -85,7 +86,10 @@ export class Phone {
   /** Local notifications' action types by id, kept like the plugin's own preferences. */
   readonly actionTypes = new Map<string, { id: string; title: string }[]>();
   readonly tray: TrayNotification[] = [];
-  notificationPermission: "granted" | "denied" = "granted";
+  /** The notification permission (API 33+), or from 33 "prompt" while the user was not asked yet. */
+  notificationPermission: "granted" | "denied" | "prompt" = "granted";
+  /** What the user answers the permission prompt. */
+  permissionAnswer: "granted" | "denied" = "granted";
   clipboard: { type: string; value: string } | null = null;
   /**
    * The bars' icon style (SystemBars.java): "DARK" light icons, "LIGHT" dark ones, "DEFAULT" whatever the
@@ -102,9 +106,16 @@ export class Phone {
   holdPurchaseList: Promise<void> | null = null;
   /** How many of the next consume calls Play fails. */
   failConsumes = 0;
+  /** What Play's billing service answers each billing client that connects. */
+  billingSetup: BillingSetup = "OK";
+  /** Billing calls that lost their answer because a later call ended their client ("a ended by b"). */
+  readonly billingEnded: string[] = [];
 
-  /** The account the user picks in the Google chooser, or "cancel" to close it. */
-  googleChoice: string | "cancel" = "ada.google@kavondrel.test";
+  /** Where the app came from: Play's update service answers only for a Play install with Play services. */
+  installedFrom: "play" | "sideloaded" | "no-play-services" = "play";
+
+  /** The account the user picks in the Google chooser, "cancel" to close it, "none" for a phone without one. */
+  googleChoice: string | "cancel" | "none" = "ada.google@kavondrel.test";
 
   /** The app's own files by path ("cache/history.csv"), as Filesystem wrote them. */
   readonly files = new Map<string, string>();

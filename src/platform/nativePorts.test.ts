@@ -121,6 +121,31 @@ describe("native local notifications", () => {
     env.side.tapNotification((n) => n.id === 4242);
     await vi.waitFor(() => expect(taps).toEqual(["receive-sms"]));
   });
+
+  it.each([
+    [25, undefined],
+    [26, "4343"],
+  ])("shows a notification on API %i, on channel %s", async (sdk, channel) => {
+    const phone = env.side.phone;
+    phone.build.sdk = sdk;
+    try {
+      await ports.notifications.show({
+        id: 4343,
+        title: "+62 812",
+        body: "Code 5678",
+        payload: "receive-sms",
+      });
+      expect(phone.channels.has("4343")).toBe(channel !== undefined);
+      expect(phone.tray.find((n) => n.id === 4343)).toMatchObject({
+        shown: true,
+        channelId: channel ?? "default",
+      });
+    } finally {
+      phone.build.sdk = 35;
+      phone.channels.delete("4343");
+      phone.tray.splice(0);
+    }
+  });
 });
 
 describe("native clipboard, preferences and store listing", () => {

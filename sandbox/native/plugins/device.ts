@@ -4,9 +4,10 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { type Options, PluginError, type PluginStandIn } from "../bridge";
 import type { Phone } from "../phone";
 
+// PreferencesPlugin.java: only a missing key is refused; "" is a key like any other.
 function key(options: Options, name = "key"): string {
   const value = options[name];
-  if (typeof value !== "string" || value === "") throw new PluginError("Must provide key");
+  if (typeof value !== "string") throw new PluginError("Must provide key");
   return value;
 }
 
@@ -75,8 +76,12 @@ export function preferencesPlugin(phone: Phone): PluginStandIn {
     methods: {
       configure: () => undefined,
       get: (o) => ({ value: phone.preferences.get(key(o)) ?? null }),
+      // set: call.getString("value") is null for a missing or non-text value, and putString(key,
+      // null) removes the key.
       set: (o) => {
-        phone.preferences.set(key(o), String(o.value ?? ""));
+        const k = key(o);
+        if (typeof o.value === "string") phone.preferences.set(k, o.value);
+        else phone.preferences.delete(k);
       },
       remove: (o) => {
         phone.preferences.delete(key(o));
@@ -126,7 +131,9 @@ export function secureStoragePlugin(phone: Phone): PluginStandIn {
         const iv = randomBytes(12);
         const cipher = createCipheriv("aes-256-gcm", secret, iv);
         const body = Buffer.concat([cipher.update(o.data, "utf8"), cipher.final(), cipher.getAuthTag()]);
-        prefs.set(k, `${body.toString("base64")}${SEPARATOR}${iv.toString("base64")}`);
+        // encryptData: Base64.NO_PADDING + NO_WRAP.
+        const b64 = (b: Buffer) => b.toString("base64").replace(/=+$/, "");
+        prefs.set(k, `${b64(body)}${SEPARATOR}${b64(iv)}`);
       },
       internalGetItem: (o) => {
         const k = prefixedKey(o);

@@ -1,5 +1,6 @@
 // Stand-ins for the two plugins that go on the network: Capacitor's own HTTP client and the in-app
 // browser that shows the payment pages.
+import { randomUUID } from "node:crypto";
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { type NativeBridge, type Options, PluginError, type PluginStandIn } from "../bridge";
@@ -70,6 +71,7 @@ export function capacitorHttpPlugin(): PluginStandIn {
       const fail = (message: string, code: string) => {
         if (settled) return;
         settled = true;
+        stopReadTimeout();
         req.destroy();
         reject(new PluginError(message, code));
       };
@@ -80,11 +82,23 @@ export function capacitorHttpPlugin(): PluginStandIn {
           () => fail(`failed to connect to ${url.host} after ${connectTimeout}ms`, "SocketTimeoutException"),
           connectTimeout,
         );
+      // A kept-alive socket serves many requests: each adds its own time-out listener and takes it
+      // off again when it ends.
+      const onReadTimeout = () => fail("timeout", "SocketTimeoutException");
+      let timed: import("node:net").Socket | null = null;
+      const stopReadTimeout = () => {
+        timed?.setTimeout(0);
+        timed?.off("timeout", onReadTimeout);
+        timed = null;
+      };
       req.on("socket", (socket) => {
         const connected = () => {
           clearTimeout(connectTimer);
-          if (readTimeout > 0)
-            socket.setTimeout(readTimeout, () => fail("timeout", "SocketTimeoutException"));
+          if (readTimeout > 0) {
+            timed = socket;
+            socket.setTimeout(readTimeout);
+            socket.on("timeout", onReadTimeout);
+          }
         };
         if (socket.connecting) socket.once("connect", connected);
         else connected();
@@ -103,7 +117,7 @@ export function capacitorHttpPlugin(): PluginStandIn {
           if (settled) return;
           settled = true;
           clearTimeout(connectTimer);
-          req.socket?.setTimeout(0);
+          stopReadTimeout();
           const raw = Buffer.concat(chunks);
           const type = res.headers["content-type"];
           const status = res.statusCode ?? 0;
@@ -143,21 +157,44 @@ export function capacitorHttpPlugin(): PluginStandIn {
 
 /**
  * @capgo/inappbrowser: android/src/main/java/ee/forgr/capacitor_inappbrowser/InAppBrowserPlugin.java
- * and WebViewDialog.java. The view is a dialog over the app: its pages report "urlChangeEvent" and
- * "browserPageLoaded" (or "pageLoadError"); close() and the back key on its first page end it with
- * "closeEvent". Pages are fetched for real, so a payment page that does not answer shows as an error.
+ * and WebViewDialog.java.
+ * - openWebView resolves as soon as the dialog is shown (presentWebView), before its page loads.
+ * - A page reports "urlChangeEvent" once it has committed (doUpdateVisitedHistory), then
+ *   "browserPageLoaded" (onPageFinished); a page that cannot be fetched reports "pageLoadError"
+ *   (onReceivedError). An HTTP error status is still a page. The first page is cleared from the
+ *   history (onPageFinished: clearHistory).
+ * - The back key (onBackPressed): with toolbarType "navigation" or activeNativeNavigationForWebview
+ *   it goes back while the view can; otherwise, unless disableGoBackOnNativeApplication, it sends
+ *   "closeEvent" and closes the dialog whatever its history; the plugin then forgets the dialog
+ *   (buildCallbacks, closeEvent: unregisterWebView), so setUrl() rejects.
+ * - close() with no dialog resolves without an event (it brings the app's activity forward).
+ * - Each view has an id (a UUID): openWebView resolves with it and every event carries it.
+ * - With a width and height the dialog is FLAG_NOT_TOUCH_MODAL: the app outside its box still takes
+ *   touches; the back key goes to the dialog.
  */
 export class InAppBrowserStandIn implements PluginStandIn {
   readonly name = "InAppBrowser";
   readonly methods: PluginStandIn["methods"];
+  /** The shown view's back history (its current page last); empty while no dialog is shown. */
   history: string[] = [];
   /** The box the app asked for (openWebView's x, y, width, height). */
   frame: { x: number; y: number; width: number; height: number } | null = null;
+  private _dialog: {
+    id: string;
+    goesBack: boolean;
+    backDisabled: boolean;
+    current: string;
+  } | null = null;
+  private _loads: Promise<void>[] = [];
 
   constructor(private readonly _bridge: () => NativeBridge) {
+    const url = (o: Options) => {
+      if (typeof o.url !== "string" || o.url === "") throw new PluginError("Invalid URL");
+      return o.url;
+    };
     this.methods = {
-      openWebView: async (o) => {
-        if (typeof o.url !== "string" || o.url === "") throw new PluginError("Invalid URL");
+      openWebView: (o) => {
+        const first = url(o);
         this.history = [];
         this.frame = {
           x: Number(o.x ?? 0),
@@ -165,20 +202,31 @@ export class InAppBrowserStandIn implements PluginStandIn {
           width: Number(o.width ?? 0),
           height: Number(o.height ?? 0),
         };
-        await this.navigate(o.url);
+        this._dialog = {
+          id: randomUUID(),
+          goesBack: o.toolbarType === "navigation" || o.activeNativeNavigationForWebview === true,
+          backDisabled: o.disableGoBackOnNativeApplication === true,
+          current: first,
+        };
+        this._load(first, true);
+        // resolveOpenWebViewIfNeeded, once presentWebView has shown the dialog.
+        return { id: this._dialog.id };
       },
-      open: async (o) => {
-        if (typeof o.url !== "string" || o.url === "") throw new PluginError("Invalid URL");
+      open: (o) => {
+        url(o);
       },
-      setUrl: async (o) => {
-        if (typeof o.url !== "string" || o.url === "") throw new PluginError("Invalid URL");
-        if (!this.isOpen) throw new PluginError("WebView is not initialized");
-        await this.navigate(o.url);
+      setUrl: (o) => {
+        const next = url(o);
+        if (!this._dialog) throw new PluginError("WebView is not initialized");
+        this._load(next, false);
       },
       close: () => {
-        if (this.isOpen) this._close();
+        const dialog = this._dialog;
+        if (!dialog) return;
+        this._bridge().notify(this.name, "closeEvent", { url: dialog.current, id: dialog.id });
+        this.reset();
       },
-      goBack: () => ({ canGoBack: this.back() }),
+      goBack: () => ({ canGoBack: this._dialog !== null && this._goBack() }),
       reload: () => undefined,
       executeScript: () => undefined,
       postMessage: () => undefined,
@@ -187,46 +235,77 @@ export class InAppBrowserStandIn implements PluginStandIn {
       clearCookies: () => undefined,
       getCookies: () => ({}),
       updateDimensions: () => undefined,
-      getPluginVersion: () => ({ version: "7.29.4" }),
+      getPluginVersion: () => ({ version: "8.6.14" }),
       requestCameraPermission: () => undefined,
     };
   }
 
+  /** Whether the dialog is on screen. */
   get isOpen(): boolean {
-    return this.history.length > 0;
+    return this._dialog !== null;
   }
 
   get url(): string {
-    return this.history.at(-1) ?? "";
+    return this._dialog?.current ?? "";
   }
 
-  /** The user (or a page) goes to an address inside the view. */
+  /** Waits until every page load started so far has reported. */
+  async settled(): Promise<void> {
+    while (this._loads.length > 0) await Promise.all(this._loads.splice(0));
+  }
+
+  /** The user (or a page) follows a link inside the view; resolves once the page has reported. */
   async navigate(url: string): Promise<void> {
-    this.history.push(url);
-    const bridge = this._bridge();
-    bridge.notify(this.name, "urlChangeEvent", { url });
-    const loaded = await fetch(url, { redirect: "follow" }).then(
-      (r) => r.ok,
-      () => false,
-    );
-    bridge.notify(this.name, loaded ? "browserPageLoaded" : "pageLoadError", {});
+    if (!this.isOpen) throw new Error("The payment view is not shown");
+    this._load(url, false);
+    await this.settled();
   }
 
-  /** The back key while the view is shown: back in its history, or the dialog closes. */
-  back(): boolean {
-    if (this.history.length > 1) {
-      this.history.pop();
-      this._bridge().notify(this.name, "urlChangeEvent", { url: this.url });
-      return true;
+  /** The back key while the dialog is shown (WebViewDialog.onBackPressed). */
+  back(): void {
+    const dialog = this._dialog;
+    if (!dialog) return;
+    if (dialog.goesBack && this.history.length > 1) {
+      this._goBack();
+      return;
     }
-    if (this.isOpen) this._close();
-    return false;
+    if (dialog.backDisabled) return;
+    this._bridge().notify(this.name, "closeEvent", { id: dialog.id, url: dialog.current });
+    this.reset();
   }
 
-  private _close(): void {
-    const url = this.url;
+  /** The dialog is gone (closed, or with the app's activity). */
+  reset(): void {
+    this._dialog = null;
     this.history = [];
     this.frame = null;
-    this._bridge().notify(this.name, "closeEvent", { url });
+  }
+
+  private _goBack(): boolean {
+    if (this.history.length < 2) return false;
+    this.history.pop();
+    const current = this.history.at(-1) ?? "";
+    if (this._dialog) this._dialog.current = current;
+    this._bridge().notify(this.name, "urlChangeEvent", { id: this._dialog?.id, url: current });
+    return true;
+  }
+
+  private _load(url: string, first: boolean): void {
+    const dialog = this._dialog;
+    const load = fetch(url, { redirect: "follow" }).then(
+      () => {
+        if (!dialog || this._dialog !== dialog) return;
+        // doUpdateVisitedHistory, then onPageFinished (which clears the first page's history).
+        this.history = first ? [url] : [...this.history, url];
+        dialog.current = url;
+        this._bridge().notify(this.name, "urlChangeEvent", { id: dialog.id, url });
+        this._bridge().notify(this.name, "browserPageLoaded", { id: dialog.id });
+      },
+      () => {
+        if (!dialog || this._dialog !== dialog) return;
+        this._bridge().notify(this.name, "pageLoadError", { id: dialog.id });
+      },
+    );
+    this._loads.push(load);
   }
 }

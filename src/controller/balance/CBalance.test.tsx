@@ -14,6 +14,7 @@ import { Env } from "../../util/env";
 import { LocalStorage } from "../../util/pref/LocalStorage";
 import type { ScreenContext } from "../../util/screen_context";
 import {
+  alreadyOwnedText,
   CBalance,
   LATER,
   purchaseErrorText,
@@ -113,6 +114,14 @@ describe("a list of purchase updates", () => {
       shown: [],
       text: null,
       completed: ["start tok-1", "done tok-1"],
+    },
+    {
+      name: "refused as already owned: says so",
+      update: update("canceled", "", { alreadyOwned: true }),
+      requests: [],
+      shown: ["Error"],
+      text: alreadyOwnedText(),
+      completed: [],
     },
     {
       name: "restored: nothing at all",
@@ -414,17 +423,42 @@ describe("handOverUnfinished", () => {
 
 describe("makePurchase", () => {
   const p = { productId: "kvdl1", title: "1", price: "$1.00", rawPrice: 1, currencyCode: "USD" };
+  // The profile loads beside these on its own schedule.
+  const checks = () => calls().filter((c) => c.startsWith("POST"));
+  const five = { productId: "kvdl5", title: "5", price: "$5.00", rawPrice: 5, currencyCode: "USD" };
 
   it("hands the product to the store for the signed-in user's account", async () => {
     await CBalance.makePurchase(p, context);
     expect(store.purchased).toEqual([p]);
-    expect(store.accounts).toEqual([ACCOUNT]);
+    expect([...new Set(store.accounts)]).toEqual([ACCOUNT]);
   });
 
   it("starts nothing while nobody is signed in", async () => {
     container.read(pLoginProvider).logOut();
     await expect(CBalance.makePurchase(p, context)).rejects.toThrow(SIGNED_OUT_TEXT);
     expect(store.purchased).toEqual([]);
+  });
+
+  it("hands an earlier purchase of the product still owned over first, then buys again", async () => {
+    store.unfinished = [
+      update("purchased", "tok-old"),
+      update("purchased", "tok-other", { productId: "kvdl1" }),
+    ];
+    await act(() => CBalance.makePurchase(five, context));
+    expect(store.completed).toEqual(["start tok-old", "done tok-old"]);
+    expect(store.purchased).toEqual([five]);
+    expect(checks()).toEqual(["POST callback/purchase-app"]);
+  });
+
+  it("buys nothing while the owned one is not completed; once refused, says it is already owned", async () => {
+    backend.on("POST", "callback/purchase-app", { status: 400, message: "Unknown purchase token" });
+    store.unfinished = [update("purchased", "tok-old")];
+    await act(() => CBalance.makePurchase(five, context));
+    expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent("Unknown purchase token");
+    await expect(CBalance.makePurchase(five, context)).rejects.toThrow(alreadyOwnedText());
+    expect(checks()).toEqual(["POST callback/purchase-app"]);
+    expect(store.purchased).toEqual([]);
+    expect(store.completed).toEqual([]);
   });
 });
 

@@ -26,6 +26,11 @@ export function purchaseErrorText(): string {
   return `Purchase Status Error, contact us on email ${externalConfig.adminEmail} if you already paid`;
 }
 
+/** The store refuses a new purchase while an earlier one of the same product is not completed. */
+export function alreadyOwnedText(): string {
+  return `You already own this product from an earlier purchase that is not finished yet. Please try again later, or contact us on email ${externalConfig.adminEmail}`;
+}
+
 /**
  * What the purchase check said. Only "verified" lets the purchase be completed: the store then
  * forgets it, so a purchase completed without the backend's yes is money lost.
@@ -85,12 +90,39 @@ function signedInAccount(container: Container): string | null {
   return userId ? accountToken(userId) : null;
 }
 
-/** Starts the purchase of one product for the signed-in user; the outcome arrives as purchase updates. */
+/**
+ * Starts the purchase of one product for the signed-in user; the outcome arrives as purchase
+ * updates. The store sells a product again only once its earlier purchase is completed, so one of
+ * this account still waiting is handed over first (checked and completed); when that does not
+ * complete it, no new purchase starts: the hand-over's own dialog says why, or, for a purchase
+ * already refused or in check, the "already own" error (thrown).
+ */
 async function makePurchase(product: StoreProduct, context: ScreenContext): Promise<void> {
   const account = signedInAccount(context.container);
   if (account === null) throw new Error(SIGNED_OUT_TEXT);
   const port = await billing();
+  const owned = await ownedUnfinished(port, account, product.productId);
+  if (owned.some((u) => isRefused(u.purchaseToken) || checking.has(u.purchaseToken)))
+    throw new Error(alreadyOwnedText());
+  if (owned.length > 0) {
+    await listenToPurchaseUpdated(owned, context);
+    if (!owned.every((u) => completed.has(u.purchaseToken)) || !context.mounted) return;
+  }
   await port.purchase(product, account);
+}
+
+/** Paid purchases of the product the store still holds; none when the store cannot say. */
+async function ownedUnfinished(
+  port: BillingPort,
+  account: string,
+  productId: string,
+): Promise<readonly PurchaseUpdate[]> {
+  try {
+    return (await port.unfinishedPurchases(account)).filter((u) => u.productId === productId);
+  } catch (error) {
+    logFailure("asking the store for owned purchases")(error);
+    return [];
+  }
 }
 
 /** Tells the backend about a pending purchase; the reply is not looked at. */
@@ -164,7 +196,8 @@ async function listenToPurchaseUpdated(
     if (!context.mounted) return;
     // A pending purchase that ends any other way takes its wait dialog with it.
     closeWait(update);
-    if (update.status === "error") showError(context, { message: purchaseErrorText() });
+    if (update.alreadyOwned) showError(context, { message: alreadyOwnedText() });
+    else if (update.status === "error") showError(context, { message: purchaseErrorText() });
     if (update.pendingCompletePurchase) {
       await port.completePurchase(update).catch(logFailure(`completing ${update.productId}`));
     }

@@ -3,18 +3,47 @@ import type { NativePurchasesPlugin, PURCHASE_TYPE, Transaction } from "@capgo/n
 import { errorMessage, log } from "../../util/log/log";
 import { forAccount } from "./forAccount";
 import { onceEach } from "./onceEach";
+import { serialQueue } from "./queue";
 import type { BillingPort, PurchaseUpdate, PurchaseUpdatesListener, StoreProduct } from "./types";
 
 // Only the native side is registered: the package's entry also brings its web implementation.
-const NativePurchases = registerPlugin<NativePurchasesPlugin>("NativePurchases");
+const plugin = registerPlugin<NativePurchasesPlugin>("NativePurchases");
+
+// The plugin has one billing client, and each call ends the one before (NativePurchasesPlugin.java,
+// initBillingClient): a call made while another is in flight leaves that one without an answer.
+// Every call therefore waits for the one before it, the purchase sheet included.
+const inTurn = serialQueue();
+const NativePurchases = {
+  getProducts: (o: Parameters<NativePurchasesPlugin["getProducts"]>[0]) =>
+    inTurn(() => plugin.getProducts(o)),
+  purchaseProduct: (o: Parameters<NativePurchasesPlugin["purchaseProduct"]>[0]) =>
+    inTurn(() => plugin.purchaseProduct(o)),
+  getPurchases: (o: Parameters<NativePurchasesPlugin["getPurchases"]>[0]) =>
+    inTurn(() => plugin.getPurchases(o)),
+  consumePurchase: (o: Parameters<NativePurchasesPlugin["consumePurchase"]>[0]) =>
+    inTurn(() => plugin.consumePurchase(o)),
+};
 
 const INAPP = "inapp" as PURCHASE_TYPE.INAPP;
 
 // The plugin's Android code (NativePurchasesPlugin.java) resolves a purchase only once it is paid.
-// It rejects a pending one with this text, and a dismissed sheet (or any other unpaid billing result,
-// which it does not tell apart) with the second.
+// It rejects a pending one with this text, and a dismissed sheet or any other unpaid billing result
+// with the second, Play's response code as its code.
 export const PENDING_REJECTION = "Purchase is pending";
 export const NOT_PURCHASED_REJECTION = "Purchase is not purchased";
+// A billing client that could not connect (initBillingClient): the code holds the description.
+export const SETUP_FAILED_REJECTION = "BILLING_SETUP_FAILED";
+const SETUP_TIMEOUT_REJECTION = "BILLING_SETUP_TIMEOUT";
+// The code of a "not purchased" rejection when an earlier purchase of the product is unconsumed.
+const ALREADY_OWNED = "ITEM_ALREADY_OWNED";
+const USER_CANCELED = "USER_CANCELED";
+
+function setupFailure(error: unknown): string | null {
+  const message = messageOf(error);
+  if (message !== SETUP_FAILED_REJECTION && message !== SETUP_TIMEOUT_REJECTION) return null;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" && code !== "" ? code : "Billing is not available on this device.";
+}
 
 // Play's Purchase.PurchaseState as the plugin writes it: "1" purchased, "2" pending, "0" unspecified.
 const PURCHASED = "1";
@@ -89,6 +118,7 @@ async function pendingUpdate(productId: string, accountToken: string): Promise<P
  */
 export const nativeBilling = {
   async queryProducts(ids) {
+    if (ids.length === 0) return { products: [], notFound: [] };
     try {
       const { products } = await NativePurchases.getProducts({
         productIdentifiers: [...ids],
@@ -105,7 +135,8 @@ export const nativeBilling = {
       return { products: found, notFound: ids.filter((id) => !known.has(id)) };
     } catch (error) {
       log(`billing ::: product query failed ::: ${messageOf(error)}`);
-      return { products: [], notFound: [...ids] };
+      const unavailable = setupFailure(error);
+      return { products: [], notFound: [...ids], ...(unavailable !== null && { unavailable }) };
     }
   },
 
@@ -125,15 +156,22 @@ export const nativeBilling = {
           deliver([await pendingUpdate(product.productId, accountToken)]);
           return;
         }
-        if (message !== NOT_PURCHASED_REJECTION) log(`billing ::: purchase failed ::: ${message}`);
+        // The rejection's code names Play's answer (billingResponseCodeName): only a dismissed
+        // sheet and a product still owned are no failure of the purchase itself.
+        const code = (error as { code?: unknown }).code;
+        const notPurchased = message === NOT_PURCHASED_REJECTION;
+        const owned = notPurchased && code === ALREADY_OWNED;
+        const canceled = notPurchased && (code === USER_CANCELED || code === undefined || owned);
+        if (!canceled) log(`billing ::: purchase failed ::: ${message} ::: ${String(code ?? "")}`);
         deliver([
           {
             purchaseId: null,
             productId: product.productId,
             purchaseToken: "",
-            status: message === NOT_PURCHASED_REJECTION ? "canceled" : "error",
+            status: canceled ? "canceled" : "error",
             pendingCompletePurchase: false,
             accountToken,
+            ...(owned && { alreadyOwned: true as const }),
           },
         ]);
       },
@@ -146,7 +184,11 @@ export const nativeBilling = {
     // checked and consumed: hand them over once.
     nativeBilling.unfinishedPurchases(accountToken).then(
       (waiting) => deliver(waiting, listener),
-      (error: unknown) => onError(error instanceof Error ? error : new Error(String(error))),
+      (error: unknown) => {
+        // A billing client that cannot connect is the product query's to tell.
+        if (setupFailure(error) !== null) log(`billing ::: no waiting list ::: ${messageOf(error)}`);
+        else onError(error instanceof Error ? error : new Error(String(error)));
+      },
     );
     return () => {
       listeners.delete(listener);

@@ -23,12 +23,16 @@ export interface PurchaseUpdate {
   readonly pendingCompletePurchase: boolean;
   /** The account token the purchase was made with (Play's obfuscated account id), or null. */
   readonly accountToken: string | null;
+  /** Set on a purchase the store refused because an earlier purchase of the product is still owned. */
+  readonly alreadyOwned?: true;
 }
 
 export interface ProductQuery {
   readonly products: readonly StoreProduct[];
   /** Requested ids the store does not know. */
   readonly notFound: readonly string[];
+  /** Set when the store itself cannot be used on this device: why, in words for the user. */
+  readonly unavailable?: string;
 }
 
 export type PurchaseUpdatesListener = (updates: readonly PurchaseUpdate[]) => void;
@@ -37,7 +41,7 @@ export type PurchaseUpdatesListener = (updates: readonly PurchaseUpdate[]) => vo
 export interface BillingPort {
   /**
    * Details of the given products. Never rejects: a query that fails reports every requested id
-   * as not found.
+   * as not found, and says why when the store cannot be used at all (`unavailable`).
    */
   queryProducts(ids: readonly string[]): Promise<ProductQuery>;
   /**
@@ -51,7 +55,8 @@ export interface BillingPort {
    * Delivers every list of purchase updates of the account of `accountToken` to `listener` until
    * the returned function is called (updates without a purchase token, such as a dismissed sheet,
    * belong to no account and are delivered too). Problems of the update stream itself go to
-   * `onError`; the subscription stays.
+   * `onError`; the subscription stays. A store that cannot be used at all is not such a problem:
+   * the product query reports it.
    */
   onPurchaseUpdates(
     accountToken: string,

@@ -8,11 +8,24 @@ import {
 
 const HIGH = 4;
 
+// Below Android 8 (API 26) there are no channels: the plugin refuses every channel call with
+// call.unavailable() (NotificationChannelManager.kt), and a notification carries its own settings.
+function isUnavailable(error: unknown): boolean {
+  return (error as { code?: unknown }).code === "UNAVAILABLE";
+}
+
 // One channel per notification number ("id <n>"), made when missing: a channel's sound and
-// importance are fixed once created, so every notification carries its own.
-async function ensureChannel(id: number): Promise<string> {
+// importance are fixed once created, so every notification carries its own. Undefined where the
+// system has no channels.
+async function ensureChannel(id: number): Promise<string | undefined> {
   const channelId = String(id);
-  const { channels } = await LocalNotifications.listChannels();
+  let channels: readonly { id: string }[];
+  try {
+    ({ channels } = await LocalNotifications.listChannels());
+  } catch (error) {
+    if (isUnavailable(error)) return undefined;
+    throw error;
+  }
   if (!channels.some((c) => c.id === channelId)) {
     await LocalNotifications.createChannel({
       id: channelId,
@@ -54,7 +67,7 @@ export const nativeLocalNotifications = {
           id: notification.id,
           title: notification.title ?? "",
           body: notification.body ?? "",
-          channelId,
+          ...(channelId !== undefined && { channelId }),
           smallIcon: "launcher_icon",
           sound: "notification",
           autoCancel: true,

@@ -22,10 +22,12 @@ export const nativePaymentWebView = {
         url = event.url;
         options.onNavigation(event.url);
       }),
-      // The view's own back key on its first page closes it (WebViewDialog.onBackPressed): shown
-      // again, it opens anew at the last address.
+      // With the blank toolbar the back key closes the view on any page (WebViewDialog.onBackPressed);
+      // our own close() sends this too, after `open` is already false.
       InAppBrowser.addListener("closeEvent", () => {
+        if (disposed || !open) return;
         open = false;
+        options.onClosed?.();
       }),
     ];
 

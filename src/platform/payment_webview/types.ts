@@ -18,6 +18,12 @@ export interface PaymentWebViewOptions {
   readonly onNavigation: (url: string) => void;
   /** Whether a page of this origin may report where the view is (web: the front end and the provider). */
   readonly reportsFrom: (origin: string) => boolean;
+  /**
+   * The view closed itself, not asked to (Android: the back key closes the in-app browser on any
+   * page). It counts as hidden: shown again, it opens anew at the last address. Never called in a
+   * browser, where the view is part of the page.
+   */
+  readonly onClosed?: () => void;
 }
 
 export interface PaymentWebViewPort {

@@ -20,7 +20,7 @@ import { Env } from "../../util/env";
 import type { RouteTable } from "../../util/router/routeTable";
 import { mountShell, resetShellState } from "../../util/scaffold/testing/shellTestKit";
 import { appRoutes, prefetchScreens } from "../routes";
-import { NO_PRODUCT_FOUND } from "./UAddBalance";
+import { NO_PRODUCT_FOUND, storeUnavailableText } from "./UAddBalance";
 
 // The app loads these screens as their own chunks; the tests draw them at once.
 beforeAll(() => prefetchScreens());
@@ -103,6 +103,24 @@ describe("the add-balance screen", () => {
     fireEvent.click(toggle);
     expect(views[0]?.visible).toEqual([false, true, false]);
     expect(screen.getByRole("list", { name: "Products" })).toBeInTheDocument();
+  });
+
+  it("turns web mode off when the view closes itself, so the products can be used again", async () => {
+    await open(profileWith([], true));
+    const toggle = screen.getByRole("switch", { name: "Alternative Payment" });
+    fireEvent.click(toggle);
+    act(() => views[0]?.options.onClosed?.());
+    expect(toggle).toHaveAttribute("aria-checked", "false");
+    expect(screen.getByRole("list", { name: "Products" })).toBeInTheDocument();
+  });
+
+  it("says once that the store cannot be used when billing is unavailable", async () => {
+    const reason = "Billing is not available on this device.";
+    store.answer = (ids) => ({ products: [], notFound: [...ids], unavailable: reason });
+    await open(profileWith(["kvdl1", "kvdl5"]));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(screen.getByRole("dialog", { name: "Error" })).toHaveTextContent(storeUnavailableText(reason));
+    expect(tiles()).toEqual([]);
   });
 
   it("sends the view back to the payment page from other front-end pages only", async () => {

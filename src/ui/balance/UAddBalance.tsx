@@ -25,6 +25,10 @@ import "./UAddBalance.css";
 
 export const NO_PRODUCT_FOUND = "No Product Found";
 
+export function storeUnavailableText(reason: string): string {
+  return `Google Play billing is not available, so nothing can be bought here: ${reason}`;
+}
+
 function errorText(error: unknown): string {
   return errorMessage(error);
 }
@@ -33,7 +37,12 @@ function errorText(error: unknown): string {
 export async function inAppPurchase(context: ScreenContext): Promise<StoreProduct[] | null> {
   const ids = [...new Set(context.container.read(rProfileProvider).value.idsInAppProducts.map(String))];
   const port = await billing();
-  const { products, notFound } = await port.queryProducts(ids);
+  const { products, notFound, unavailable } = await port.queryProducts(ids);
+  if (unavailable !== undefined) {
+    log(`STORE UNAVAILABLE ::: ${unavailable}`);
+    if (context.mounted) showError(context, { message: storeUnavailableText(unavailable) });
+    return null;
+  }
   if (notFound.length > 0) {
     log(`NOT FOUND IDS ::: ${notFound.join(", ")}`);
     if (context.mounted) showError(context, { message: NO_PRODUCT_FOUND });
@@ -42,8 +51,11 @@ export async function inAppPurchase(context: ScreenContext): Promise<StoreProduc
   return [...products].sort((a, b) => a.rawPrice - b.rawPrice);
 }
 
-/** Creates the payment web view and starts loading the payment page in the background. */
-export async function initWebview(): Promise<PaymentWebView> {
+/**
+ * Creates the payment web view and starts loading the payment page in the background. `onClosed`:
+ * the view closed itself (the phone's back key).
+ */
+export async function initWebview(onClosed?: () => void): Promise<PaymentWebView> {
   const feUrl = Env.get("FE_URL") ?? "";
   const page = paymentPageUrl(feUrl, LocalStorage.getSessionKey() ?? "");
   const port = await paymentWebView();
@@ -52,6 +64,7 @@ export async function initWebview(): Promise<PaymentWebView> {
       if (paymentNavigation(url, feUrl) === "reload-payment-page") void view.loadUrl(page);
     },
     reportsFrom: (origin) => reportsFrom(origin, feUrl, externalConfig.paymentDomain),
+    ...(onClosed && { onClosed }),
   });
   void view.loadUrl(page);
   return view;
@@ -85,7 +98,10 @@ export function UAddBalance() {
   useEffect(() => {
     let ended = false;
     let created: PaymentWebView | undefined;
-    initWebview().then(
+    // Closed by the back key: the switch goes off and the products show again.
+    initWebview(() => {
+      if (!ended) setWebMode(false);
+    }).then(
       (v) => {
         created = v;
         if (ended) v.dispose();
