@@ -1,6 +1,6 @@
 // The installable web app: manifest and service worker as Chromium sees them, a start without the
 // network, and SMS notifications while the page is hidden.
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
   buyTelegramInIndonesia,
   countryCard,
@@ -163,6 +163,34 @@ async function recordWorkerNotifications(page: Page): Promise<void> {
 const shownNotifications = (page: Page): Promise<Shown[]> =>
   page.evaluate(() => (window as unknown as { kvShownNotifications: Shown[] }).kvShownNotifications);
 
+/**
+ * What the worker's tap (sw/notificationTap.ts) tells every window: the OS click itself cannot be
+ * made in headless Chromium, so the worker posts what a tap posts.
+ */
+async function tapFromWorker(context: BrowserContext, payload: string): Promise<void> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error("no service worker is running");
+  await worker.evaluate(async (tapped) => {
+    const scope = self as unknown as {
+      clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> };
+    };
+    for (const client of await scope.clients.matchAll({ type: "window", includeUncontrolled: true })) {
+      client.postMessage({ type: "kavondrel-notification-tap", payload: tapped });
+    }
+  }, payload);
+}
+
+/**
+ * The tap's page. A tap that came before the notifications code had loaded (it loads once the
+ * first screen is in and the page is idle) waits for it, so this may take that long.
+ */
+async function expectActiveOrders(page: Page): Promise<void> {
+  await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true", {
+    timeout: 20_000,
+  });
+  await expect(page).toHaveURL(/\/home\/1$/);
+}
+
 test("an SMS while the page is hidden raises a system notification; its tap shows the active orders", async ({
   page,
   context,
@@ -204,19 +232,20 @@ test("an SMS while the page is hidden raises a system notification; its tap show
       data: { payload: "receive-sms", code: "Your Telegram code is 424242" },
     });
 
-  // The worker's tap (sw/notificationTap.ts) focuses the window and hands it the payload; the OS
-  // click itself cannot be made in headless Chromium, so the worker posts what a tap posts.
-  const [worker] = context.serviceWorkers();
-  await worker!.evaluate(async () => {
-    const scope = self as unknown as {
-      clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> };
-    };
-    for (const client of await scope.clients.matchAll({ type: "window", includeUncontrolled: true })) {
-      client.postMessage({ type: "kavondrel-notification-tap", payload: "receive-sms" });
-    }
-  });
-  await expect(page).toHaveURL(/\/home\/1$/);
-  await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+  await tapFromWorker(context, "receive-sms");
+  await expectActiveOrders(page);
+});
+
+test("a tap that comes as the page has just loaded still shows the active orders", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await controlledByWorker(page);
+  // Loaded, so the browser hands the worker's message out at once; the tap handler comes later.
+  await page.goto("/", { waitUntil: "load" });
+  await tapFromWorker(context, "receive-sms");
+  await expectActiveOrders(page);
 });
 
 test('the SMS notification\'s "Copy code" copies the code and opens nothing', async ({ page, context }) => {

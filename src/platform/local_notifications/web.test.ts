@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { NOTIFICATION_COPY, NOTIFICATION_TAP } from "./tapMessage";
 import { type ServiceWorkers, webNotifications } from "./web";
+import { holdWorkerMessages } from "./workerMessages";
 
 function fakeNotificationApi(permission: NotificationPermission) {
   const shown: Array<{
@@ -125,6 +126,32 @@ describe("web local notifications", () => {
     }
     expect(onCopy.mock.calls).toEqual([["5521"], ["other"]]);
     expect(answers).toEqual([true, false]);
+  });
+
+  it("takes the worker's messages held since start-up, in order, a copy request answered on its port", async () => {
+    const sw = fakeWorkers();
+    holdWorkerMessages(sw.workers);
+    // Tapped and pressed as the page loaded, before this code had come.
+    sw.post({ type: NOTIFICATION_TAP, payload: "receive-sms" });
+    const channel = new MessageChannel();
+    const answered = new Promise((resolve) => {
+      channel.port1.onmessage = (event) => resolve(event.data);
+    });
+    sw.post({ type: NOTIFICATION_COPY, text: "5521" }, [channel.port2]);
+    sw.post({ type: NOTIFICATION_TAP, payload: "deposit" });
+    const port = webNotifications({
+      NotificationImpl: fakeNotificationApi("granted").impl,
+      serviceWorker: sw.workers,
+    });
+    const onTap = vi.fn();
+    const onCopy = vi.fn(async () => true);
+    await port.init(onTap, onCopy);
+    expect(onTap.mock.calls).toEqual([["receive-sms"], ["deposit"]]);
+    expect(onCopy.mock.calls).toEqual([["5521"]]);
+    expect(await answered).toBe(true);
+    channel.port1.close();
+    sw.post({ type: NOTIFICATION_TAP, payload: "receive-sms" });
+    expect(onTap).toHaveBeenCalledTimes(3);
   });
 
   it.each([

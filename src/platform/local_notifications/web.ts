@@ -6,6 +6,7 @@ import {
   type LocalNotification,
   type LocalNotificationsPort,
 } from "./types";
+import { takeWorkerMessages } from "./workerMessages";
 
 /** The parts of the service worker container this port uses. */
 export type ServiceWorkers = Pick<ServiceWorkerContainer, "getRegistration" | "addEventListener">;
@@ -47,7 +48,8 @@ export function webNotifications(options: WebNotificationsOptions = {}) {
     async init(handler: (payload: string | undefined) => void, copyHandler?: CopyHandler) {
       onTap = handler;
       onCopy = copyHandler;
-      workers()?.addEventListener("message", (event) => {
+      // Including those that came before this code had loaded (held since start-up).
+      takeWorkerMessages(workers(), (event) => {
         const data: unknown = event.data;
         if (typeof data !== "object" || data === null) return;
         const { type, payload, text } = data as { type?: unknown; payload?: unknown; text?: unknown };
