@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installAppLock, resetAppLock } from "../../platform/app_lock";
 import type { OwnerCheck } from "../../platform/app_lock/types";
@@ -41,7 +43,16 @@ beforeEach(async () => {
   await openMemoryStorage({ _uid: "42" }, { _session: "tok" });
 });
 
+// As in the app: React draws the lock screen on its own once its code is in, outside act().
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+let root: Root | undefined;
+beforeEach(() => {
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+});
+
 afterEach(() => {
+  root?.unmount();
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
   document.getElementById("root")?.remove();
   resetAppLock();
   resetAppShell();
@@ -50,15 +61,17 @@ afterEach(() => {
 
 function mount() {
   const container = new Container();
-  const root = document.body.appendChild(document.createElement("div"));
-  root.id = "root";
-  render(
-    <ContainerProvider container={container}>
-      <LockGate>
-        <p>Balance $ 10.0</p>
-      </LockGate>
-    </ContainerProvider>,
-    { container: root },
+  const element = document.body.appendChild(document.createElement("div"));
+  element.id = "root";
+  root = createRoot(element);
+  flushSync(() =>
+    root?.render(
+      <ContainerProvider container={container}>
+        <LockGate>
+          <p>Balance $ 10.0</p>
+        </LockGate>
+      </ContainerProvider>,
+    ),
   );
   return container;
 }
@@ -70,20 +83,38 @@ describe("the app lock", () => {
     expect(checks).toBe(0);
   });
 
+  it("keeps the app covered when the lock screen's code cannot be fetched, and Try again brings it", async () => {
+    vi.doMock("./LockScreen", () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    await UserFlags.appLock.set(true);
+    answers = ["passed"];
+    mount();
+    const lock = screen.getByRole("dialog", { name: "Kavondrel is locked" });
+    const failed = await screen.findByRole("alert");
+    expect(lock.contains(failed)).toBe(true);
+    vi.doUnmock("./LockScreen");
+    screen.getByRole("button", { name: "Try again" }).click();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(checks).toBe(1);
+  });
+
   it("asks at a cold start; a cancelled check offers only Try again and Log Out; a passed one opens", async () => {
     await UserFlags.appLock.set(true);
     answers = ["cancelled", "passed"];
     mount();
-    const lock = screen.getByRole("dialog", { name: "Kavondrel is locked" });
-    // The app below neither shows to assistive technology nor takes a tap.
+    // From the first frame, before the lock screen's code is in, the app below neither shows to
+    // assistive technology nor takes a tap.
+    expect(screen.getByRole("dialog", { name: "Kavondrel is locked" })).toBeTruthy();
     const root = document.getElementById("root")!;
     expect([root.inert, root.getAttribute("aria-hidden")]).toEqual([true, "true"]);
     const tryAgain = await screen.findByRole("button", { name: "Try again" });
+    const lock = screen.getByRole("dialog", { name: "Kavondrel is locked" });
     expect(Array.from(lock.querySelectorAll("button"), (b) => b.textContent)).toEqual([
       "Try again",
       "Log Out",
     ]);
-    act(() => tryAgain.click());
+    tryAgain.click();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(checks).toBe(2);
     expect([root.inert, root.getAttribute("aria-hidden")]).toEqual([false, null]);
@@ -98,9 +129,9 @@ describe("the app lock", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const container = mount();
     await waitFor(() => expect(container.read(appLockedProvider).value).toBe(false));
-    act(() => goAway());
+    goAway();
     vi.setSystemTime(Date.now() + away);
-    act(() => comeBack());
+    comeBack();
     expect(container.read(appLockedProvider).value).toBe(locks);
   });
 });

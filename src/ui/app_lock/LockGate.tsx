@@ -1,13 +1,14 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect } from "react";
 import { createPortal } from "react-dom";
-import { signOut } from "../../controller/profile/signOut";
 import { appLockedProvider } from "../../state/app_lock/AppLocked";
 import { useContainer, useWatch } from "../../state/container";
-import { guardWithLock, unlockWithCheck } from "../../util/app_lock/appLock";
-import { staticScreenContext } from "../../util/screen_context";
-import { UPButton } from "../partials/UPButton";
-import { getAppNavigator } from "../routes";
+import { guardWithLock } from "../../util/app_lock/appLock";
+import { lazyScreen } from "../../util/router/lazyScreen";
 import "./LockGate.css";
+
+// Only a user who asked for the lock needs what it says and does; until that is in, the cover and its
+// title hide the app.
+const LockScreen = lazyScreen(() => import("./LockScreen").then((m) => m.LockScreen));
 
 /**
  * The app, and above it while locked an opaque screen that asks for the device's owner check: the
@@ -27,53 +28,19 @@ export function LockGate({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {locked && createPortal(<LockScreen />, document.body)}
+      {locked &&
+        createPortal(
+          <div className="kv-lock" role="dialog" aria-modal="true" aria-labelledby="kv-lock-title">
+            <h1 id="kv-lock-title" className="kv-lock-title t-title-large">
+              Kavondrel is locked
+            </h1>
+            {/* A screen that cannot be fetched says so here, still above the app. */}
+            <Suspense fallback={null}>
+              <LockScreen />
+            </Suspense>
+          </div>,
+          document.body,
+        )}
     </>
-  );
-}
-
-type Phase = "checking" | "refused" | "signingOut";
-
-/** Asks at once; a check that did not pass offers only "Try again" and "Log Out". */
-function LockScreen() {
-  const container = useContainer();
-  const [phase, setPhase] = useState<Phase>("checking");
-  const started = useRef(false);
-  const check = () => {
-    setPhase("checking");
-    void unlockWithCheck(container).then((result) => {
-      if (result !== "passed") setPhase("refused");
-    });
-  };
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    check();
-  });
-  const logOut = () => {
-    setPhase("signingOut");
-    void signOut(staticScreenContext(getAppNavigator(), container)).finally(() =>
-      container.read(appLockedProvider).unlock(),
-    );
-  };
-  return (
-    <div className="kv-lock" role="dialog" aria-modal="true" aria-labelledby="kv-lock-title">
-      <h1 id="kv-lock-title" className="kv-lock-title t-title-large">
-        Kavondrel is locked
-      </h1>
-      {phase === "refused" ? (
-        <>
-          <p className="kv-lock-text t-title-medium">Unlock with your fingerprint or screen lock to go on.</p>
-          <div className="kv-lock-actions">
-            <UPButton color="var(--color-primary)" text="Try again" onTap={check} />
-            <UPButton color="var(--grey-600)" textColor="#ffffff" text="Log Out" onTap={logOut} />
-          </div>
-        </>
-      ) : (
-        <p className="kv-lock-text t-title-medium" role="status">
-          {phase === "checking" ? "Waiting for your fingerprint or screen lock..." : "Signing out..."}
-        </p>
-      )}
-    </div>
   );
 }

@@ -1,7 +1,5 @@
 // The app lock: an opt-in check of the device's owner at a cold start and after a long absence, so
 // whoever picks up an unlocked phone cannot see or spend the balance.
-import { appLock } from "../../platform/app_lock";
-import type { OwnerCheck } from "../../platform/app_lock/types";
 import { appShell } from "../../platform/app_shell";
 import { appLockedProvider } from "../../state/app_lock/AppLocked";
 import type { Container } from "../../state/container";
@@ -41,11 +39,4 @@ export function guardWithLock(container: Container, now: () => number = Date.now
     stopped = true;
     for (const stop of stops) stop();
   };
-}
-
-/** Asks the device's owner check; the lock opens once it passed. */
-export async function unlockWithCheck(container: Container): Promise<OwnerCheck> {
-  const result = await (await appLock()).check("Unlock to see your numbers and balance");
-  if (result === "passed") container.read(appLockedProvider).unlock();
-  return result;
 }
