@@ -8,7 +8,7 @@
 //   npm run bench -- --build-only --app-dist DIR --sandbox-port 8851 --app-port 4851
 //   npm run bench -- --only scroll,search --app-dist DIR --sandbox-port 8851 --app-port 4851
 //                                      builds kept for A/B runs, on ports beside other runs
-//   npm run bench -- --only scroll --trace DIR   a Chromium trace of each scroll/search run, long
+//   npm run bench -- --only scroll --trace DIR   a Chromium trace of each cold start, scroll and search run, long
 //                                      frames marked "kv-long-frame" (the figures then run slower)
 // The scroll and search figures hold the phone's speed steady: before each swipe and each query the
 // CPU slowdown is set so a fixed piece of work takes what it takes on the 4x phone of a quiet host
@@ -634,8 +634,19 @@ async function coldStart(browser: Browser, count: number | null = null): Promise
   // The sandbox itself lists the services (not a stubbed reply, which the emulated network would
   // not carry): the reply's bytes come over the same link, compressed as a backend sends them.
   await dev("/catalogue", { services: count ?? 0 });
-  await p.page.goto(APP);
-  const row = await firstRowAt(p.page);
+  if (process.env.KV_PROFILE) {
+    await p.cdp.send("Profiler.enable");
+    await p.cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await p.cdp.send("Profiler.start");
+  }
+  const row = await traced(browser, p.page, `cold${count ?? 378}-${++traces}`, async () => {
+    await p.page.goto(APP);
+    return firstRowAt(p.page);
+  });
+  if (process.env.KV_PROFILE) {
+    const { profile } = await p.cdp.send("Profiler.stop");
+    writeFileSync(`${process.env.KV_PROFILE}-${count ?? 378}.cpuprofile`, JSON.stringify(profile));
+  }
   await dev("/catalogue", { services: 0 });
   const doc = p.requests.find((r) => r.type === "Document");
   if (!doc) throw new Error("no document request");
@@ -648,9 +659,11 @@ async function coldStart(browser: Browser, count: number | null = null): Promise
   const candidates = sorted.filter(
     (r) => r.method !== "OPTIONS" && !r.url.endsWith("/favicon.png") && NEEDED_TYPES.has(r.type),
   );
-  // A chunk the running code asked for only once everything else had arrived is work the app began
-  // because it could draw (the update watcher's chunk): the row does not wait for it.
-  const asked = (r: NetRequest) => r.type === "Script" && r.initiator === "script";
+  // A chunk (or a chunk's styles) the running code asked for only once everything else had arrived
+  // is work the app began because it could draw (the update watcher's chunk): the row does not wait
+  // for it, and a stylesheet added by script holds back no frame.
+  const asked = (r: NetRequest) =>
+    (r.type === "Script" || r.type === "Stylesheet") && r.initiator === "script";
   const settledAt = (r: NetRequest) =>
     Math.max(0, ...candidates.filter((q) => !asked(q) && q.start < r.start).map((q) => q.end ?? 0));
   const needed = candidates.filter((r) => !(asked(r) && r.start > settledAt(r)));
