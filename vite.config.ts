@@ -7,7 +7,7 @@ import { ICON_SIZES, iconPath, MASKABLE_SIZES, maskablePath } from "./scripts/ap
 import { movePorts } from "./scripts/ports.ts";
 import { releaseProblems, releaseRefusal } from "./scripts/releaseCheck.ts";
 import { appEnvSource, ROOT, readSettings, SETTING_KEYS } from "./scripts/settings.ts";
-import { startupHtml } from "./scripts/startupHtml.ts";
+import { compileHints, startupHtml } from "./scripts/startupHtml.ts";
 
 /**
  * The app reads its addresses from the ".env" asset at run time. Vite refuses to serve dot-env
@@ -146,6 +146,7 @@ export default defineConfig(({ command, mode }) => {
         envText: () => movePorts(mode, readFileSync(appEnvSource(mode), "utf8")),
       }),
       webApp(),
+      compileHints(ROOT),
     ],
     define,
     // Release bundles ship without source maps (they would land in the APK). A lazy chunk's imports

@@ -111,6 +111,24 @@ test.describe("a fresh start", () => {
     await expect(page.locator("#root .kv-boot")).toHaveCount(0);
   });
 
+  test("the start-up code asks to be compiled as it streams in; a chunk fetched later does not", async ({
+    request,
+  }) => {
+    const html = await (await request.get("/")).text();
+    const attr = (tag: string, name: string) => new RegExp(`${name}="([^"]+)"`).exec(tag)?.[1] ?? "";
+    const startup = [
+      ...[...html.matchAll(/<script[^>]*type="module"[^>]*>/g)].map((m) => attr(m[0], "src")),
+      ...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*>/g)].map((m) => attr(m[0], "href")),
+    ];
+    expect(startup.some((file) => /\/mountApp-/.test(file))).toBe(true);
+    // The Active tab's chunk, which index.html fetches early only when it opens on that tab.
+    const later = /"(\/assets\/UOrderActive-[^"]+\.js)"/.exec(html)?.[1];
+    expect(later).toBeTruthy();
+    const firstLine = async (file: string) => (await (await request.get(file)).text()).split("\n")[0];
+    for (const file of startup) expect(await firstLine(file), file).toBe("//# allFunctionsCalledOnLoad");
+    expect(await firstLine(later ?? "")).not.toContain("allFunctionsCalledOnLoad");
+  });
+
   test("a logo that never arrives holds the first screen back only briefly", async ({ page }) => {
     // The request stays open: neither a load nor an error ever comes for the static frame's logo.
     await page.route("**/assets/icons/Icon2*", () => new Promise<void>(() => {}));

@@ -93,6 +93,40 @@ function chunksOf(
   return [...files].sort();
 }
 
+/**
+ * The browser's compile hint: every function of a script that starts with it is compiled while the
+ * script streams in, on a background thread, instead of on the main thread at its first call. Start-up
+ * runs most of the code of its chunks at once, so that moves the first render's compiling off the
+ * critical path; a lazy chunk keeps compiling lazily.
+ */
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/** Starts the entry and the chunks index.html preloads with {@link COMPILE_HINT}. */
+export function compileHints(root: string): Plugin {
+  return {
+    name: "kavondrel-compile-hints",
+    enforce: "post",
+    generateBundle: {
+      // After the build has put its own lines (the chunks' style lists) at the top: the hint must come first.
+      order: "post",
+      handler(_options, bundle) {
+        const startup = new Set(chunksOf(bundle, startupModules(), root.replaceAll("\\", "/")));
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !(chunk.isEntry || startup.has(chunk.fileName))) continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // One line more at the top, in the map file already made.
+          const map = bundle[chunk.sourcemapFileName ?? `${chunk.fileName}.map`];
+          if (map?.type === "asset") {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 export function startupHtml(options: { root: string; mediaBaseUrl: string; envText: () => string }): Plugin {
   return {
     name: "kavondrel-startup-html",
