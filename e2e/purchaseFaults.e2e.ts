@@ -68,9 +68,10 @@ test("a purchase whose check fails once (500, HTML, dropped) is credited and com
   await page.getByRole("button", { name: "Balance, add funds" }).click();
   await expectSettled(page, email, 2);
 
-  // A dropped connection: the app's next start. Chromium sends a request again (up to twice) when
-  // a reused connection drops before any reply, so three drops are armed and the rest cleared.
-  await sandbox.dev("POST", "/fail", { path: CHECK, mode: "drop", count: 3 });
+  // A dropped connection: the app's next start. Chromium sends a request again on each kept-alive
+  // connection it holds when one drops before any reply (2 to 7 tries seen), so more drops are
+  // armed than it can use, and the rest cleared.
+  await sandbox.dev("POST", "/fail", { path: CHECK, mode: "drop", count: 10 });
   await buy(page, "Approve");
   await expectUnfinished(page, email, 200);
   await sandbox.dev("DELETE", "/fail");
