@@ -66,10 +66,14 @@ function PlacedRows<T>({
   const [pool] = useState(() => new PooledRows<T>());
 
   const measured = pool.measured;
-  const kinds = useMemo(() => data.map(kindOf), [data, kindOf]);
+  // One pass over the list, whatever its length: the keystroke of a search waits on it.
   const offsets = useMemo(
-    () => rowOffsets(kinds.map((kind) => measured[kind] ?? estimates[kind] ?? 0)),
-    [kinds, measured, estimates],
+    () =>
+      rowOffsets(data, (entry) => {
+        const kind = kindOf(entry);
+        return measured[kind] ?? estimates[kind] ?? 0;
+      }),
+    [data, kindOf, measured, estimates],
   );
 
   useLayoutEffect(() => {
@@ -78,7 +82,7 @@ function PlacedRows<T>({
   }, [pool]);
   useEffect(() => pool.settled());
 
-  const placed = pool.rows(data, kinds, offsets, kindOf);
+  const placed = pool.rows(data, offsets, kindOf);
 
   // Keyed by slot: a slot keeps its elements whatever entry it is handed.
   const rows = placed.map(({ slot, index, entry, kind }) => (
@@ -111,9 +115,9 @@ function PlacedRows<T>({
   );
 }
 
-/** Offsets of each row's top from per-row heights; the last entry is the whole height. */
-export function rowOffsets(heights: ArrayLike<number>): Float64Array {
-  const out = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) out[i + 1] = (out[i] ?? 0) + (heights[i] ?? 0);
+/** Offsets of each row's top from each entry's height; the last one is the whole height. */
+export function rowOffsets<T>(entries: readonly T[], heightOf: (entry: T) => number): Float64Array {
+  const out = new Float64Array(entries.length + 1);
+  for (let i = 0; i < entries.length; i++) out[i + 1] = out[i]! + heightOf(entries[i]!);
   return out;
 }

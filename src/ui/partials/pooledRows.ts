@@ -58,7 +58,7 @@ export class PooledRows<T> {
   #observer: ResizeObserver | null = null;
 
   /** The rows to draw in this render; the rows on screen are among them, whatever brought it. */
-  rows(data: readonly T[], kinds: readonly string[], offsets: Float64Array, kindOf: (entry: T) => string) {
+  rows(data: readonly T[], offsets: Float64Array, kindOf: (entry: T) => string) {
     this.#data = data;
     this.#offsets = offsets;
     const pool = this.#pool;
@@ -77,7 +77,7 @@ export class PooledRows<T> {
       const before = this.#drawn.get(slot);
       const entry = before && !onScreen && this.#stale(slot) ? before.entry : fresh;
       if (entry === fresh) this.#drawn.set(slot, { entry, index, list: data });
-      out.push({ slot, index, entry, kind: entry === fresh ? (kinds[index] ?? "") : kindOf(entry) });
+      out.push({ slot, index, entry, kind: kindOf(entry) });
     }
     return out;
   }

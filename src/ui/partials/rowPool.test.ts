@@ -51,11 +51,12 @@ describe("RowPool", () => {
 
 describe("row offsets", () => {
   it("finds the row at an offset, between, on and past the edges", () => {
-    const offsets = rowOffsets([30, 70, 70, 70]);
+    const offsets = rowOffsets([30, 70, 70, 70], (height) => height);
     expect([...offsets]).toEqual([0, 30, 100, 170, 240]);
     expect([-5, 0, 29, 30, 99, 100, 239, 240, 999].map((y) => rowAt(offsets, y))).toEqual([
       0, 0, 0, 1, 1, 2, 3, 3, 3,
     ]);
-    expect(rowAt(rowOffsets([]), 100)).toBe(0);
+    const none = rowOffsets([], () => 70);
+    expect(rowAt(none, 100)).toBe(0);
   });
 });

@@ -25,9 +25,10 @@ const byName = (service: MServices) => service.serviceName;
 /** The country sheet and the buy sheet behind it: their own chunk, fetched when the app is idle. */
 export const UCountry = lazyScreen(() => import("../country/UCountry").then((m) => m.UCountry));
 
-type Entry = { readonly key: string; readonly heading: string } | { readonly service: MServices };
+/** A group's heading, or a service's row. */
+type Entry = string | MServices;
 
-const entryKind = (entry: Entry) => ("heading" in entry ? "heading" : "row");
+const entryKind = (entry: Entry) => (typeof entry === "string" ? "heading" : "row");
 /** At the usual text size (UServices.css); the list measures them again at any other. */
 const ENTRY_HEIGHTS = { row: 70, heading: 33 };
 
@@ -35,20 +36,11 @@ const ENTRY_HEIGHTS = { row: 70, heading: 33 };
 function listEntries(
   shown: readonly MServices[],
   groups: { favourites: readonly MServices[]; recents: readonly MServices[] } | null,
-): Entry[] {
-  const rows = (services: readonly MServices[]): Entry[] => services.map((service) => ({ service }));
-  if (groups === null || (groups.favourites.length === 0 && groups.recents.length === 0)) {
-    return rows(shown);
-  }
+): readonly Entry[] {
   const out: Entry[] = [];
-  if (groups.favourites.length > 0) {
-    out.push({ key: "h-favourites", heading: "Favourites" }, ...rows(groups.favourites));
-  }
-  if (groups.recents.length > 0) {
-    out.push({ key: "h-recent", heading: "Recent" }, ...rows(groups.recents));
-  }
-  out.push({ key: "h-all", heading: "All services" }, ...rows(shown));
-  return out;
+  if (groups?.favourites.length) out.push("Favourites", ...groups.favourites);
+  if (groups?.recents.length) out.push("Recent", ...groups.recents);
+  return out.length === 0 ? shown : out.concat("All services", shown);
 }
 
 /** The "Buy" tab: every service, narrowed by the search field; a tap opens its country sheet. */
@@ -115,10 +107,11 @@ export function UServices() {
   const stored = useMemo(() => picks.read(), [picks, picksVersion, isLogin]);
   const starred = useMemo(() => new Set(stored.favourites), [stored]);
   const full = fullRef.current;
+  // Once a list and its picks, not on every keystroke that empties the field.
+  const groups = useMemo(() => pickGroups(stored, full ?? []), [stored, full]);
   const entries = useMemo(
-    () =>
-      shown === null ? [] : listEntries(shown, search === "" ? pickGroups(stored, full ?? shown) : null),
-    [shown, search, stored, full],
+    () => (shown === null ? [] : listEntries(shown, search === "" ? groups : null)),
+    [shown, search, groups],
   );
 
   const onRefresh = async () => {
@@ -162,16 +155,16 @@ export function UServices() {
       ) : (
         <RowList data={entries} kindOf={entryKind} heights={ENTRY_HEIGHTS}>
           {(entry, index) =>
-            "heading" in entry ? (
-              <h3 className="kv-services-group t-title-medium">{entry.heading}</h3>
+            typeof entry === "string" ? (
+              <h3 className="kv-services-group t-title-medium">{entry}</h3>
             ) : (
               // A row keeps its elements when it is handed another service (a keystroke narrowing
               // the list, a row scrolled far away coming back below); one whose service stays is
               // not drawn again.
               <ServiceRow
                 entryKey={`row-${index}`}
-                service={entry.service}
-                starred={starred.has(entry.service.id)}
+                service={entry}
+                starred={starred.has(entry.id)}
                 onTap={onTapService}
                 onToggle={onToggleFavourite}
               />
