@@ -8,6 +8,7 @@
 //   npm run bench -- --build-only --app-dist DIR --sandbox-port 8851 --app-port 4851
 //   npm run bench -- --only scroll,search --app-dist DIR --sandbox-port 8851 --app-port 4851
 //                                      builds kept for A/B runs, on ports beside other runs
+//   npm run bench -- --only cold --cpu-profile DIR   a CPU profile of each cold start
 //   npm run bench -- --only scroll --trace DIR   a Chromium trace of each cold start, scroll and search run, long
 //                                      frames marked "kv-long-frame" (the figures then run slower)
 // The scroll and search figures hold the phone's speed steady: before each swipe and each query the
@@ -52,6 +53,8 @@ const { values: flags } = parseArgs({
     "build-only": { type: "boolean", default: false },
     /** Write a Chromium trace of each scroll and search run into this folder (for finding long frames). */
     trace: { type: "string", default: "" },
+    /** Write a CPU profile of each cold start into this folder (what the main thread ran, by function). */
+    "cpu-profile": { type: "string", default: "" },
     /** Scroll and search at a plain 4x slowdown, as the rest, instead of the steady phone. */
     "fixed-cpu": { type: "boolean", default: false },
     /** Passes of the scroll and of the search per list, each on a fresh phone; the figure is the median pass. */
@@ -75,6 +78,7 @@ const APP_DIST = flags["app-dist"] ? resolve(flags["app-dist"]) : join(OUT, "app
 const BARE_DIST = join(OUT, "bare");
 const RESULTS = join(ROOT, "bench", "results");
 const TRACE_DIR = flags.trace ? resolve(flags.trace) : "";
+const PROFILE_DIR = flags["cpu-profile"] ? resolve(flags["cpu-profile"]) : "";
 const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
@@ -634,7 +638,7 @@ async function coldStart(browser: Browser, count: number | null = null): Promise
   // The sandbox itself lists the services (not a stubbed reply, which the emulated network would
   // not carry): the reply's bytes come over the same link, compressed as a backend sends them.
   await dev("/catalogue", { services: count ?? 0 });
-  if (process.env.KV_PROFILE) {
+  if (PROFILE_DIR) {
     await p.cdp.send("Profiler.enable");
     await p.cdp.send("Profiler.setSamplingInterval", { interval: 200 });
     await p.cdp.send("Profiler.start");
@@ -643,9 +647,10 @@ async function coldStart(browser: Browser, count: number | null = null): Promise
     await p.page.goto(APP);
     return firstRowAt(p.page);
   });
-  if (process.env.KV_PROFILE) {
+  if (PROFILE_DIR) {
     const { profile } = await p.cdp.send("Profiler.stop");
-    writeFileSync(`${process.env.KV_PROFILE}-${count ?? 378}.cpuprofile`, JSON.stringify(profile));
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(join(PROFILE_DIR, `cold${count ?? 378}-${traces}.cpuprofile`), JSON.stringify(profile));
   }
   await dev("/catalogue", { services: 0 });
   const doc = p.requests.find((r) => r.type === "Document");
