@@ -9,39 +9,19 @@ export function filterByName<T>(
 ): readonly T[] {
   const needle = text.toLowerCase();
   if (!needle) return entries;
-  const [all, starts] = lowerNames(entries, nameOf);
+  const names = lowerNames(entries, nameOf);
   const out: T[] = [];
-  // One search through all the names at once, on from the start of the name after each match.
-  let i = 0;
-  for (let at = all.indexOf(needle); at !== -1; at = all.indexOf(needle, at)) {
-    while (starts[i + 1]! <= at) i++;
-    // A match running on past the name's end (a text holding the line break after a name) is
-    // none: look again one place on.
-    if (at + needle.length < starts[i + 1]!) {
-      out.push(entries[i]!);
-      at = starts[++i]!;
-    } else at += 1;
-  }
+  for (let i = 0; i < names.length; i++) if (names[i]!.includes(needle)) out.push(entries[i]!);
   return out;
 }
 
-/** Every name in lower case, a line break after each, and where each starts (and the end). */
-type LowerNames = [all: string, starts: readonly number[]];
-
 // A list is replaced whole, never edited, so its names are taken in lower case once, at its first
-// search, not for every entry at every keystroke.
-const lowered = new WeakMap<readonly unknown[], LowerNames>();
-function lowerNames<T>(entries: readonly T[], nameOf: (entry: T) => string): LowerNames {
+// search, and read by place at every keystroke after it: no lookup for each entry.
+const lowered = new WeakMap<readonly unknown[], readonly string[]>();
+function lowerNames<T>(entries: readonly T[], nameOf: (entry: T) => string): readonly string[] {
   let names = lowered.get(entries);
   if (names === undefined) {
-    let all = "";
-    const starts: number[] = [];
-    for (const entry of entries) {
-      starts.push(all.length);
-      all += `${nameOf(entry).toLowerCase()}\n`;
-    }
-    starts.push(all.length);
-    names = [all, starts];
+    names = entries.map((entry) => nameOf(entry).toLowerCase());
     lowered.set(entries, names);
   }
   return names;
