@@ -99,7 +99,7 @@ function chunksOf(
  * runs most of the code of its chunks at once, so that moves the first render's compiling off the
  * critical path; a lazy chunk keeps compiling lazily.
  */
-export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 /** Starts the entry and the chunks index.html preloads with {@link COMPILE_HINT}. */
 export function compileHints(root: string): Plugin {

@@ -19,7 +19,12 @@ let checks: number;
 let goAway: () => void;
 let comeBack: () => void;
 
+// As in the app: React draws the lock screen on its own once its code is in, outside act().
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+let root: Root | undefined;
+
 beforeEach(async () => {
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
   answers = [];
   checks = 0;
   installAppLock({
@@ -41,13 +46,6 @@ beforeEach(async () => {
     },
   });
   await openMemoryStorage({ _uid: "42" }, { _session: "tok" });
-});
-
-// As in the app: React draws the lock screen on its own once its code is in, outside act().
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-let root: Root | undefined;
-beforeEach(() => {
-  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
 });
 
 afterEach(() => {

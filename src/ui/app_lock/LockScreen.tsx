@@ -1,3 +1,5 @@
+// What the app lock says and does below its title (LockGate): a chunk of its own, fetched only once
+// the app is locked.
 import { useEffect, useRef, useState } from "react";
 import { signOut } from "../../controller/profile/signOut";
 import { appLock } from "../../platform/app_lock";
