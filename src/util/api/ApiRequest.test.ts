@@ -10,6 +10,7 @@ import { webHttp } from "../../platform/http/web";
 import { MemoryPreferences, memoryBackend } from "../../platform/preferences/MemoryPreferences";
 import type { ProtectedStoragePort } from "../../platform/protected_storage/types";
 import { logLines } from "../../test/logSink";
+import { CryptoFrontend } from "../crypto/CryptoFrontend";
 import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
 import { LocalStorage } from "../pref/LocalStorage";
@@ -211,6 +212,39 @@ describe("request", () => {
   it("sends UTF-8 text in the body", async () => {
     await ApiRequest.httpRequest(TypeRequest.post, `${base}x`, "op", { body: { name: "Žofie 日本" } });
     expect(JSON.parse(last().body).name).toBe("Žofie 日本");
+  });
+});
+
+describe("order", () => {
+  it("sends requests in the order they were asked for, whichever is signed first", async () => {
+    // The first call's signature takes longer than the second's.
+    const sign = CryptoFrontend.generateCryptoTime.bind(CryptoFrontend);
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(CryptoFrontend, "generateCryptoTime")
+      .mockImplementationOnce(async (...args) => {
+        await slow;
+        return sign(...args);
+      })
+      .mockImplementation(sign);
+    const handed: string[] = [];
+    installPlatform({
+      device,
+      http: {
+        send: (request) => {
+          handed.push(new URL(request.url).pathname);
+          return webHttp.send(request);
+        },
+      },
+    });
+    const first = ApiRequest.httpRequest(TypeRequest.get, `${ApiRequest.baseUrl}profile`, "getProfile");
+    const second = ApiRequest.httpRequest(TypeRequest.get, `${ApiRequest.baseUrl}services`, "getServices");
+    await vi.waitFor(() => expect(CryptoFrontend.generateCryptoTime).toHaveBeenCalledTimes(2));
+    release();
+    await Promise.all([first, second]);
+    expect(handed).toEqual(["/api/profile", "/api/services"]);
   });
 });
 

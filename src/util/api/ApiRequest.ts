@@ -2,7 +2,12 @@
 // failure, becomes an ApiResponse; nothing throws past httpRequest.
 import { config } from "../../config";
 import { platform } from "../../platform";
-import { HttpClientError, type HttpReply, HttpTimeoutError } from "../../platform/http/types";
+import {
+  HttpClientError,
+  type HttpReply,
+  type HttpRequest,
+  HttpTimeoutError,
+} from "../../platform/http/types";
 import { CryptoFrontend } from "../crypto/CryptoFrontend";
 import { DeviceInfo } from "../device_info/DeviceInfo";
 import { Env } from "../env";
@@ -154,8 +159,32 @@ function refusesSignatureTime(status: number, envelope: Envelope | undefined): b
   return status === 401 && envelope !== undefined && /\bsignature\b.*\bexpired\b/i.test(envelope.message);
 }
 
+/** The request asked for last, once it is handed to the transport (or has failed before). */
+let lastHandedOver: Promise<void> = Promise.resolve();
+
 async function send(method: TypeRequest, url: string, caller: string, options: HttpRequestOptions) {
+  // Requests leave in the order they were asked for: signing and reading the device are awaited,
+  // and two calls' steps can finish the other way round (a pull to refresh asks for the profile first).
+  const turn = lastHandedOver;
+  let handOver = () => {};
+  lastHandedOver = new Promise<void>((resolve) => {
+    handOver = resolve;
+  });
   const signedWith = ServerClock.offsetMs ?? 0;
+  let sent: { reply: Promise<HttpReply>; at: number };
+  try {
+    const request = await prepare(method, url, options);
+    await turn;
+    const at = Date.now();
+    sent = { reply: platform().http.send(request), at };
+  } finally {
+    handOver();
+  }
+  return answer(await sent.reply, sent.at, signedWith, url, caller);
+}
+
+/** The request as the transport takes it: signed, with the device's details when asked for. */
+async function prepare(method: TypeRequest, url: string, options: HttpRequestOptions): Promise<HttpRequest> {
   const headers: [string, string][] = [
     ["Content-Type", method === TypeRequest.get ? "application/json" : "application/json; charset=utf-8"],
     ["X-Sign-Auth", await CryptoFrontend.generateCryptoTime(undefined, ServerClock.now())],
@@ -180,16 +209,23 @@ async function send(method: TypeRequest, url: string, caller: string, options: H
     headers.push(["Authorization", `Bearer ${options.bearer ?? LocalStorage.getSessionKey() ?? "null"}`]);
   if (options.idempotencyKey !== undefined) headers.push(["Idempotency-Key", options.idempotencyKey]);
 
-  // Parse first, so a relative address fails here instead of resolving against the page.
-  const address = parseAddress(url);
-  const sentAt = Date.now();
-  const reply: HttpReply = await platform().http.send({
+  return {
     method,
-    url: address,
+    // Parsed first, so a relative address fails here instead of resolving against the page.
+    url: parseAddress(url),
     headers,
     ...(method === TypeRequest.get ? {} : { body }),
     headerTimeoutMs: ApiRequest.headerTimeoutMs,
-  });
+  };
+}
+
+function answer(
+  reply: HttpReply,
+  sentAt: number,
+  signedWith: number,
+  url: string,
+  caller: string,
+): ApiResponse {
   const timed = ServerClock.learn(reply.header("date"), sentAt, Date.now());
 
   const text = decodeBody(reply.body, reply.header("content-type"));
